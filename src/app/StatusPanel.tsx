@@ -1,0 +1,55 @@
+import { AlertTriangle, Inbox, LoaderCircle, ShieldAlert } from 'lucide-react';
+
+export type StatusKind = 'loading' | 'error' | 'forbidden' | 'empty';
+
+export interface StatusPanelProps {
+  kind: StatusKind;
+  title?: string;
+  message?: string;
+  onRetry?: () => void;
+  retryLabel?: string;
+  /** A smaller panel inside a card instead of one that fills the page. */
+  compact?: boolean;
+  /** Fills the whole viewport (screens shown before the frame exists). */
+  full?: boolean;
+}
+
+const DEFAULTS: Record<StatusKind, { title: string; message: string }> = {
+  loading: { title: 'Loading', message: 'Please wait while TAVIR loads this view.' },
+  error: { title: 'Something went wrong', message: 'This view could not be loaded. Try again.' },
+  forbidden: {
+    title: 'Not available for your account',
+    message: 'Your account is not permitted to open this view.',
+  },
+  empty: { title: 'Nothing to show yet', message: 'There are no records for this view.' },
+};
+
+/** One element that shows a screen's or a section's state in place of its content. */
+export function StatusPanel({ kind, title, message, onRetry, retryLabel = 'Try again', compact, full }: StatusPanelProps) {
+  const fallback = DEFAULTS[kind];
+  const heading = title ?? fallback.title;
+  const text = message ?? (title === undefined ? fallback.message : undefined);
+  const busy = kind === 'loading';
+  const Icon = kind === 'loading' ? LoaderCircle : kind === 'forbidden' ? ShieldAlert : kind === 'empty' ? Inbox : AlertTriangle;
+  const classes = ['status-panel', `kind-${kind}`, compact ? 'is-compact' : '', full ? 'is-full' : '']
+    .filter(Boolean)
+    .join(' ');
+  const Heading = compact ? 'h3' : 'h2';
+  return (
+    <section
+      className={classes}
+      role={kind === 'error' || kind === 'forbidden' ? 'alert' : 'status'}
+      aria-live={busy ? 'polite' : undefined}
+      aria-busy={busy || undefined}
+    >
+      <Icon className={busy ? 'status-panel-icon spinner' : 'status-panel-icon'} aria-hidden="true" />
+      <Heading>{heading}</Heading>
+      {text ? <p>{text}</p> : null}
+      {onRetry ? (
+        <button type="button" className="btn btn-primary" onClick={onRetry}>
+          {retryLabel}
+        </button>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,279 @@
+import { SETTING_NAMES, type SettingName } from '../../buildSettings';
+import { nativeBridge } from '../plugins/bridge';
+
+/** The build-time settings of this client: fixed into the bundle, read once, never changed. */
+export type BuildConfig = Readonly<Record<SettingName, string>>;
+
+export interface BuildVersionRecord {
+  readonly frontendVersion: string;
+  readonly frontendBuild: string;
+  readonly backendVersion: string;
+  readonly backendBuild: string;
+  readonly androidVersionCode: number;
+  readonly androidPackageId: string;
+}
+
+export interface DerivedBuild {
+  readonly config: BuildConfig;
+  readonly nativeShell: boolean;
+  readonly apiUrl: string;
+  readonly webAppUrl: string;
+  readonly legacyAppUrl: string;
+  readonly releaseCheckIntervalMs: number;
+  readonly buildVersion: BuildVersionRecord;
+  readonly productFullName: string;
+  readonly clientSource: string;
+}
+
+/** The three addresses an outside destination may belong to. */
+export interface DestinationBases {
+  readonly apiUrl: string;
+  readonly webAppUrl: string;
+  readonly legacyAppUrl: string;
+}
+
+// What this build uses when a setting is left empty. BASE_URL and NATIVE_SHELL have none on purpose:
+// an empty NATIVE_SHELL is the web build, and an empty base is a base of its own.
+const FALLBACKS: Readonly<Record<Exclude<SettingName, 'BASE_URL' | 'NATIVE_SHELL'>, string>> = {
+  API_URL: 'https://records.tavir.example.org/api/v1',
+  WEB_URL: 'https://app.tavir.example.org',
+  LEGACY_URL: 'https://legacy.tavir.example.org',
+  RELEASE_CHECK_INTERVAL_MS: '900000',
+  APP_VERSION: '2.9.0',
+  BUILD_ID: '20260805.1',
+  BACKEND_VERSION: '2.9.0',
+  BACKEND_BUILD_ID: '20260805.1',
+  ANDROID_VERSION_CODE: '10',
+  ANDROID_PACKAGE_ID: 'com.kelmo.brisel.projecttavir',
+  CLIENT_SOURCE: 'web',
+  PRODUCT_FULL_NAME: 'Teacher-Adviser Verified Incident Records',
+};
+
+const DEFAULT_RELEASE_CHECK_MS = 900000;
+const MIN_RELEASE_CHECK_MS = 60000;
+// Timers treat a delay above 2^31 - 1 ms as 0 and would fire at once, turning a huge setting into a
+// tight loop of release checks; such a setting is held at the longest delay a timer can wait.
+const MAX_TIMER_DELAY_MS = 2147483647;
+
+// Stands in for an unparsable web-app address when resolving in-app paths: the path rules only need
+// some origin to compare against, and sign-in must still land somewhere sensible.
+const IN_APP_STAND_IN_BASE = 'https://app.invalid';
+
+// Used by the destination check when the legacy address itself cannot be parsed, so no legacy entry
+// page can be built: an inert page is the only address that is certainly safe to open.
+const INERT_DESTINATION = 'about:blank';
+
+function stripOneTrailingSlash(address: string): string {
+  return address.endsWith('/') ? address.slice(0, -1) : address;
+}
+
+/** Base-10 prefix parse: leading white space skipped, one sign, stops at the first non-digit. */
+function leadingInteger(text: string): number {
+  return Number.parseInt(text, 10);
+}
+
+export function releaseIntervalFrom(text: string): number {
+  const parsed = leadingInteger(text);
+  const chosen = Number.isNaN(parsed) || parsed === 0 ? DEFAULT_RELEASE_CHECK_MS : parsed;
+  return Math.min(Math.max(chosen, MIN_RELEASE_CHECK_MS), MAX_TIMER_DELAY_MS);
+}
+
+function androidVersionCodeFrom(text: string): number {
+  const parsed = leadingInteger(text);
+  return Number.isSafeInteger(parsed) ? parsed : 0;
+}
+
+/** Reads the settings record (unknown members are ignored, non-text values count as empty). */
+export function readSettings(raw: unknown): BuildConfig {
+  const source: Record<string, unknown> = typeof raw === 'object' && raw !== null ? { ...raw } : {};
+  const out: Partial<Record<SettingName, string>> = {};
+  for (const name of SETTING_NAMES) {
+    const value = source[name];
+    const text = typeof value === 'string' ? value : '';
+    if (name === 'BASE_URL' || name === 'NATIVE_SHELL') out[name] = text;
+    else out[name] = text.trim() === '' ? FALLBACKS[name] : text;
+  }
+  return Object.freeze({ ...FALLBACKS, BASE_URL: '', NATIVE_SHELL: '', ...out });
+}
+
+/** Everything derived once from the settings of one build. */
+export function deriveBuild(raw: unknown): DerivedBuild {
+  const config = readSettings(raw);
+  return Object.freeze({
+    config,
+    nativeShell: config.NATIVE_SHELL === 'true',
+    apiUrl: stripOneTrailingSlash(config.API_URL),
+    webAppUrl: stripOneTrailingSlash(config.WEB_URL),
+    legacyAppUrl: stripOneTrailingSlash(config.LEGACY_URL),
+    releaseCheckIntervalMs: releaseIntervalFrom(config.RELEASE_CHECK_INTERVAL_MS),
+    buildVersion: Object.freeze({
+      frontendVersion: config.APP_VERSION,
+      frontendBuild: config.BUILD_ID,
+      backendVersion: config.BACKEND_VERSION,
+      backendBuild: config.BACKEND_BUILD_ID,
+      androidVersionCode: androidVersionCodeFrom(config.ANDROID_VERSION_CODE),
+      androidPackageId: config.ANDROID_PACKAGE_ID,
+    }),
+    productFullName: config.PRODUCT_FULL_NAME,
+    clientSource: config.CLIENT_SOURCE,
+  });
+}
+
+function parseAddress(address: string, base?: string): URL | null {
+  try {
+    return base === undefined ? new URL(address) : new URL(address, base);
+  } catch {
+    return null;
+  }
+}
+
+/** The sign-in route for a full-page redirect: the native build routes on the fragment. */
+export function loginPathFor(nativeShell: boolean): string {
+  return nativeShell ? '#/login' : '/login';
+}
+
+export interface AddressRules {
+  assetPath(name?: unknown): string;
+  loginPath(): string;
+  openExternal(address: unknown): void;
+  safeDestination(candidate: unknown, bases?: DestinationBases): string;
+  accountStepDestination(candidate: unknown): string;
+  inAppPath(value: unknown): string;
+  legacyDestination(candidate: unknown): string | null;
+  legacyReturnPath(value: unknown): string | null;
+}
+
+/** How outside addresses leave the app; injectable so both builds can be exercised in one test run. */
+export interface ExternalOpener {
+  bridgeOpenUrl(): ((address: string, options: { openExternal: true }) => void) | undefined;
+  openWindow(address: string, target: string, features: string): void;
+}
+
+const browserOpener: ExternalOpener = {
+  bridgeOpenUrl() {
+    const bridge = nativeBridge();
+    const openUrl = bridge?.openUrl;
+    return typeof openUrl === 'function'
+      ? (address, options) => openUrl.call(bridge, address, options)
+      : undefined;
+  },
+  openWindow(address, target, features) {
+    window.open(address, target, features);
+  },
+};
+
+export function createAddressRules(
+  build: Pick<DerivedBuild, 'config' | 'nativeShell' | 'apiUrl' | 'webAppUrl' | 'legacyAppUrl'>,
+  opener: ExternalOpener = browserOpener,
+): AddressRules {
+  const ownBases: DestinationBases = {
+    apiUrl: build.apiUrl,
+    webAppUrl: build.webAppUrl,
+    legacyAppUrl: build.legacyAppUrl,
+  };
+
+  function safeDestination(candidate: unknown, bases: DestinationBases = ownBases): string {
+    const legacy = parseAddress(bases.legacyAppUrl);
+    const fallback = legacy ? new URL('/index.php', legacy).href : INERT_DESTINATION;
+    const api = parseAddress(bases.apiUrl);
+    const web = parseAddress(bases.webAppUrl);
+    if (!api || !web || !legacy) return fallback;
+    const text = typeof candidate === 'string' && candidate !== '' ? candidate : fallback;
+    const resolved = parseAddress(text, api.href);
+    if (resolved?.protocol !== 'https:') return fallback;
+    const allowed = [api.origin, web.origin, legacy.origin];
+    return allowed.includes(resolved.origin) ? resolved.href : fallback;
+  }
+
+  return {
+    assetPath(name) {
+      const bare = (typeof name === 'string' ? name : '').replace(/^\/+/, '');
+      if (build.nativeShell) return `${build.config.BASE_URL}${bare}`;
+      return `/${bare}`;
+    },
+
+    loginPath() {
+      return loginPathFor(build.nativeShell);
+    },
+
+    openExternal(address) {
+      if (typeof address !== 'string' || address === '') return;
+      if (build.nativeShell) {
+        const openUrl = opener.bridgeOpenUrl();
+        if (openUrl) {
+          // Keeps the app's own web view where it is; the system browser takes the address.
+          openUrl(address, { openExternal: true });
+          return;
+        }
+      }
+      opener.openWindow(address, '_blank', 'noopener,noreferrer');
+    },
+
+    safeDestination,
+
+    accountStepDestination(candidate) {
+      return safeDestination(candidate, ownBases);
+    },
+
+    inAppPath(value) {
+      if (
+        typeof value !== 'string' ||
+        !value.startsWith('/') ||
+        value.startsWith('//') ||
+        value.includes('\\')
+      ) {
+        return '/';
+      }
+      const base = parseAddress(build.webAppUrl) ?? new URL(IN_APP_STAND_IN_BASE);
+      // URL parsing drops tabs and line breaks, so "/\t/host" becomes "//host": only an answer that
+      // still lands on our own origin is taken.
+      const resolved = parseAddress(value, base.href);
+      if (!resolved || resolved.origin !== base.origin) return '/';
+      return `${resolved.pathname}${resolved.search}${resolved.hash}`;
+    },
+
+    legacyDestination(candidate) {
+      if (typeof candidate !== 'string') return null;
+      const legacy = parseAddress(build.legacyAppUrl);
+      const resolved = parseAddress(candidate);
+      if (!legacy || !resolved || resolved.protocol !== 'https:' || resolved.origin !== legacy.origin)
+        return null;
+      return resolved.href;
+    },
+
+    legacyReturnPath(value) {
+      const raw = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+      const path = raw.trim();
+      if (!path.startsWith('/') || path.startsWith('//') || path.includes('://')) return null;
+      // Browsers read a backslash as a slash and drop tabs and line breaks, so "/\evil" or "/\t/evil"
+      // would become an address on another host once the legacy workspace redirects to it.
+      // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+      if (path.includes('\\') || /[\u0000-\u001f\u007f]/.test(path)) return null;
+      return path;
+    },
+  };
+}
+
+const build = deriveBuild(typeof __TAVIR_SETTINGS__ === 'undefined' ? {} : __TAVIR_SETTINGS__);
+const rules = createAddressRules(build);
+
+export const BuildConfig: BuildConfig = build.config;
+export const nativeShell: boolean = build.nativeShell;
+export const apiUrl: string = build.apiUrl;
+export const webAppUrl: string = build.webAppUrl;
+export const legacyAppUrl: string = build.legacyAppUrl;
+export const releaseCheckIntervalMs: number = build.releaseCheckIntervalMs;
+export const BuildVersion: BuildVersionRecord = build.buildVersion;
+export const PRODUCT_FULL_NAME: string = build.productFullName;
+export const CLIENT_SOURCE: string = build.clientSource;
+
+export const {
+  assetPath,
+  loginPath,
+  openExternal,
+  safeDestination,
+  accountStepDestination,
+  inAppPath,
+  legacyDestination,
+  legacyReturnPath,
+} = rules;

@@ -1,0 +1,89 @@
+import { type RefObject, useEffect, useRef } from 'react';
+
+const FOCUSABLE = [
+  'a[href]',
+  'button:not([disabled])',
+  'input:not([disabled])',
+  'select:not([disabled])',
+  'textarea:not([disabled])',
+  '[tabindex]:not([tabindex="-1"])',
+].join(',');
+
+/** Links with an address, enabled controls and anything with an explicit tab index other than -1. */
+export function focusableElements(container: HTMLElement): HTMLElement[] {
+  return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => el.getAttribute('tabindex') !== '-1',
+  );
+}
+
+/** Moves focus on the next display frame, after the element has been drawn; returns a cancel. */
+export function focusNextFrame(target: () => HTMLElement | null | undefined, preventScroll = false): () => void {
+  const frame = requestAnimationFrame(() => target()?.focus({ preventScroll }));
+  return () => cancelAnimationFrame(frame);
+}
+
+/**
+ * Keeps Tab and Shift+Tab inside `container`: from the last focusable element (or from outside) Tab
+ * goes to the first, from the first (or from outside) Shift+Tab goes to the last.
+ */
+export function wrapTab(event: KeyboardEvent, container: HTMLElement): void {
+  if (event.key !== 'Tab') return;
+  const items = focusableElements(container);
+  const first = items[0];
+  const last = items[items.length - 1];
+  if (!first || !last) return;
+  const active = document.activeElement;
+  const inside = active instanceof Node && container.contains(active);
+  if (event.shiftKey) {
+    if (!inside || active === first) {
+      event.preventDefault();
+      last.focus();
+    }
+  } else if (!inside || active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+interface FocusTrapOptions {
+  /** Element to focus when the trap opens; the first focusable element when absent. */
+  initialFocus?: () => HTMLElement | null | undefined;
+  onEscape: () => void;
+}
+
+/**
+ * The focus handling shared by dialogs and the navigation drawer: while `open`, focus moves inside on
+ * the next frame, Escape calls `onEscape`, Tab wraps and page scrolling is locked. Returning focus to
+ * the opener is the caller's, because not every way of closing returns it.
+ */
+export function useFocusTrap(open: boolean, container: RefObject<HTMLElement | null>, options: FocusTrapOptions) {
+  // Callers pass fresh closures on every render; reading them through a ref keeps the trap from
+  // re-running (and re-focusing) on each render while it is open.
+  const latest = useRef(options);
+  latest.current = options;
+  useEffect(() => {
+    if (!open) return;
+    const cancelFocus = focusNextFrame(() => {
+      const el = container.current;
+      if (!el) return null;
+      return latest.current.initialFocus?.() ?? focusableElements(el)[0] ?? el;
+    });
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.preventDefault();
+        latest.current.onEscape();
+        return;
+      }
+      if (container.current) wrapTab(event, container.current);
+    };
+    document.addEventListener('keydown', onKey);
+    const body = document.body;
+    const previousOverflow = body.style.overflow;
+    body.style.overflow = 'hidden';
+    return () => {
+      cancelFocus();
+      document.removeEventListener('keydown', onKey);
+      body.style.overflow = previousOverflow;
+    };
+  }, [open, container]);
+}

@@ -1,0 +1,43 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+/** What a load receives: the cancellation signal for its requests and a test of whether it is still the latest. */
+export interface LoadTicket {
+  signal: AbortSignal;
+  /** True while this load is the latest of its kind and has not been cancelled. */
+  isCurrent(): boolean;
+  /** The load's sequence number, counted up by one for every load of this kind. */
+  sequence: number;
+}
+
+/**
+ * Runs `load` on the next display frame whenever `key` changes (and once when the screen opens), and
+ * again after `reload()`. A newer load or closing the screen cancels the previous one: its requests are
+ * aborted and `isCurrent()` turns false, so an answer that belongs to a selection the user has left is
+ * never applied. The load itself sets the screen's state, checking `isCurrent()` before each write.
+ */
+export function useScheduledLoad(key: string, load: (ticket: LoadTicket) => void | Promise<void>): () => void {
+  const sequence = useRef(0);
+  const [nonce, setNonce] = useState(0);
+  const latestLoad = useRef(load);
+  latestLoad.current = load;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key and the reload counter are the inputs.
+  useEffect(() => {
+    const controller = new AbortController();
+    const mine = ++sequence.current;
+    const ticket: LoadTicket = {
+      signal: controller.signal,
+      isCurrent: () => mine === sequence.current && !controller.signal.aborted,
+      sequence: mine,
+    };
+    const frame = requestAnimationFrame(() => {
+      void latestLoad.current(ticket);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      controller.abort();
+    };
+  }, [key, nonce]);
+
+  return useCallback(() => setNonce((n) => n + 1), []);
+}

@@ -1,0 +1,213 @@
+import axios, { type AxiosAdapter, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import { apiUrl, CLIENT_SOURCE, loginPathFor, nativeShell } from './config';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** The token this request was sent with; a stamp on the request record, never sent to the service. */
+    _tavirAuthToken?: string;
+  }
+}
+
+export const REQUEST_TIMEOUT_MS = 20000;
+export const DEFAULT_FAILURE_MESSAGE = 'The request could not be completed.';
+export const UNREACHABLE_MESSAGE = 'Unable to reach the TAVIR service. Check your connection and try again.';
+
+export type UnauthorizedHandler = () => unknown;
+
+/** The part of the page address the expired-session rule reads and replaces. */
+export interface PageLocation {
+  readonly hash: string;
+  readonly pathname: string;
+  replace(address: string): void;
+}
+
+export interface ServiceClientDeps {
+  config: { nativeShell: boolean; apiUrl: string; clientSource: string };
+  location?: PageLocation;
+  adapter?: AxiosAdapter;
+}
+
+export interface ServiceClientHandle {
+  client: AxiosInstance;
+  setCurrentToken(token: string | null | undefined): void;
+  getCurrentToken(): string | null;
+  setUnauthorizedHandler(handler: unknown): void;
+}
+
+const windowLocation: PageLocation = {
+  get hash() {
+    return window.location.hash;
+  },
+  get pathname() {
+    return window.location.pathname;
+  },
+  replace(address) {
+    window.location.replace(address);
+  },
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function responseOf(err: unknown): Record<string, unknown> | null {
+  if (!isRecord(err)) return null;
+  const response = err.response;
+  return isRecord(response) ? response : null;
+}
+
+/** The status the service answered a failed call with, or null when it did not answer. */
+export function responseStatus(err: unknown): number | null {
+  const status = responseOf(err)?.status;
+  if (typeof status === 'number') return Number.isFinite(status) ? status : null;
+  if (typeof status === 'string' && status.trim() !== '') {
+    const parsed = Number(status);
+    return Number.isFinite(parsed) ? parsed : null;
+  }
+  return null;
+}
+
+export function isUnauthorized(err: unknown): boolean {
+  return responseStatus(err) === 401;
+}
+
+/** True only for a 401 that answers a request sent with `token`, so a stale session's 401 is ignored. */
+export function isCurrentSessionUnauthorized(err: unknown, token: unknown): boolean {
+  if (typeof token !== 'string' || token === '' || !isUnauthorized(err) || !isRecord(err)) return false;
+  const config = err.config;
+  return isRecord(config) && config._tavirAuthToken === token;
+}
+
+function messageText(value: unknown): string | null {
+  if (typeof value === 'string') return value.trim() === '' ? null : value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+/** The one sentence shown for a failed call: the service's first error, its message, or a fallback. */
+export function serviceErrorMessage(err: unknown, fallback: string = DEFAULT_FAILURE_MESSAGE): string {
+  const response = responseOf(err);
+  if (!response) return UNREACHABLE_MESSAGE;
+  const body = response.data;
+  if (isRecord(body)) {
+    const errors = body.errors;
+    if (typeof errors === 'object' && errors !== null) {
+      for (const entry of Object.values(errors)) {
+        for (const item of Array.isArray(entry) ? entry : [entry]) {
+          const text = messageText(item);
+          if (text !== null) return text;
+        }
+      }
+    }
+    const message = messageText(body.message);
+    if (message !== null && typeof body.message === 'string') return message;
+  }
+  return fallback;
+}
+
+/** The payload of a response: its `data` member when set, else the body itself, else an empty record. */
+export function unwrapData(response: unknown): unknown {
+  const body = isRecord(response) ? response.data : undefined;
+  if (isRecord(body) && Object.hasOwn(body, 'data') && body.data !== null && body.data !== undefined) {
+    return body.data;
+  }
+  if (body !== null && body !== undefined) return body;
+  return {};
+}
+
+/** The list of a module answer; a member that is present but not a list yields an empty list. */
+export function unwrapModuleList(response: unknown): unknown[] {
+  const payload = unwrapData(response);
+  let list: unknown = payload;
+  if (isRecord(payload)) {
+    for (const key of ['modules', 'items', 'data']) {
+      const member = payload[key];
+      if (Object.hasOwn(payload, key) && member !== null && member !== undefined) {
+        list = member;
+        break;
+      }
+    }
+  }
+  return Array.isArray(list) ? list : [];
+}
+
+export function createServiceClient(deps: ServiceClientDeps): ServiceClientHandle {
+  const location = deps.location ?? windowLocation;
+  const signInAddress = loginPathFor(deps.config.nativeShell);
+  let currentToken: string | null = null;
+  let unauthorizedHandler: UnauthorizedHandler | null = null;
+  let signOutInFlight = false;
+
+  const client = axios.create({
+    baseURL: deps.config.apiUrl,
+    timeout: REQUEST_TIMEOUT_MS,
+    headers: {
+      Accept: 'application/json',
+      'X-Client-Source': deps.config.nativeShell ? 'android' : deps.config.clientSource,
+    },
+    ...(deps.adapter ? { adapter: deps.adapter } : {}),
+  });
+
+  // Read at the moment of sending, so a request sent after sign-out carries no token.
+  client.interceptors.request.use((request: InternalAxiosRequestConfig) => {
+    const token = currentToken;
+    if (token !== null) {
+      request.headers.set('Authorization', `Bearer ${token}`);
+      request._tavirAuthToken = token;
+    } else {
+      delete request._tavirAuthToken;
+    }
+    return request;
+  });
+
+  function onSignInRoute(): boolean {
+    return deps.config.nativeShell ? location.hash.startsWith('#/login') : location.pathname.startsWith('/login');
+  }
+
+  async function endExpiredSession(): Promise<void> {
+    const handler = unauthorizedHandler;
+    try {
+      if (handler) await handler();
+    } catch {
+      // The session is over either way; a failing sign-out must not keep the user on a dead screen.
+    }
+    const alreadyThere = onSignInRoute();
+    signOutInFlight = false;
+    if (!alreadyThere) location.replace(signInAddress);
+  }
+
+  client.interceptors.response.use(undefined, (error: unknown) => {
+    // The flag is raised before the handler runs and lowered only after it has finished, so a storm of
+    // 401s from requests that were already in flight starts one sign-out and one redirect.
+    if (!signOutInFlight && isCurrentSessionUnauthorized(error, currentToken)) {
+      signOutInFlight = true;
+      void endExpiredSession();
+    }
+    // The caller hears of its failure now, not after the sign-out.
+    return Promise.reject(error);
+  });
+
+  return {
+    client,
+    setCurrentToken(token) {
+      currentToken = typeof token === 'string' && token !== '' ? token : null;
+    },
+    getCurrentToken() {
+      return currentToken;
+    },
+    setUnauthorizedHandler(handler) {
+      unauthorizedHandler = typeof handler === 'function' ? () => handler() : null;
+    },
+  };
+}
+
+const defaultClient = createServiceClient({
+  config: { nativeShell, apiUrl, clientSource: CLIENT_SOURCE },
+});
+
+/** The one HTTP client of the app; every service call except the release check goes through it. */
+export const serviceClient: AxiosInstance = defaultClient.client;
+export const setCurrentToken: (token: string | null | undefined) => void = defaultClient.setCurrentToken;
+export const getCurrentToken: () => string | null = defaultClient.getCurrentToken;
+/** Registers the one operation run when the session expires; anything that is not a function clears it. */
+export const setUnauthorizedHandler: (handler: unknown) => void = defaultClient.setUnauthorizedHandler;

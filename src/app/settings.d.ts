@@ -1,0 +1,1 @@
+declare const __TAVIR_SETTINGS__: Readonly<Record<string, string>>;

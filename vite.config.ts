@@ -1,0 +1,83 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { type BuildSettings, pickSettings } from './buildSettings';
+
+// Modes: web (path routing), android (the static folder a native shell packages), demo (the web build
+// pointed at the local demo service) and android-demo (the Android build pointed at it). Tests use the
+// web settings.
+function settingsFor(mode: string): BuildSettings {
+  const fileMode = mode === 'test' ? 'web' : mode;
+  return pickSettings(loadEnv(fileMode, process.cwd(), 'TAVIR_'));
+}
+
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '';
+  }
+}
+
+// The head settings that depend on the build: the policy that keeps scripts to our own origin and
+// connections to the service, and the native bridge's script ahead of the app's in the Android build.
+function staticPage(settings: BuildSettings): Plugin {
+  const nativeShell = settings.NATIVE_SHELL === 'true';
+  const apiOrigin = originOf(settings.API_URL);
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    // The printable timetable is written into a frame with its own inline styles.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    `connect-src 'self'${apiOrigin ? ` ${apiOrigin}` : ''}`,
+    "frame-src 'self' blob: about:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+  ].join('; ');
+  return {
+    name: 'tavir-static-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const withPolicy = html.replace(
+          '<!-- content-security-policy -->',
+          `<meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        );
+        const withBridge = nativeShell
+          ? withPolicy.replace('<!-- native-bridge -->', '<script src="./native-bridge.js"></script>')
+          : withPolicy.replace('<!-- native-bridge -->', '');
+        return withBridge
+          .replaceAll('%PRODUCT_FULL_NAME%', settings.PRODUCT_FULL_NAME)
+          .replaceAll('%ASSET_BASE%', nativeShell ? settings.BASE_URL : '/');
+      },
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const settings = settingsFor(mode);
+  const nativeShell = settings.NATIVE_SHELL === 'true';
+  return {
+    base: nativeShell ? settings.BASE_URL || './' : '/',
+    plugins: [react(), staticPage(settings)],
+    define: {
+      __TAVIR_SETTINGS__: JSON.stringify(settings),
+    },
+    build: {
+      target: 'es2020',
+      sourcemap: false,
+      assetsInlineLimit: 0,
+    },
+    test: {
+      environment: 'jsdom',
+      globals: true,
+      setupFiles: ['./vitest.setup.ts'],
+      include: ['src/**/*.test.{ts,tsx}', 'demo-service/**/*.test.ts', 'scripts/**/*.test.ts'],
+      css: false,
+      restoreMocks: true,
+    },
+  };
+});
