@@ -99,8 +99,8 @@ export function serviceErrorMessage(err: unknown, fallback: string = DEFAULT_FAI
         }
       }
     }
-    const message = messageText(body.message);
-    if (message !== null && typeof body.message === 'string') return message;
+    const message = body.message;
+    if (typeof message === 'string' && message.trim() !== '') return message;
   }
   return fallback;
 }
@@ -161,7 +161,9 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClientHandl
   });
 
   function onSignInRoute(): boolean {
-    return deps.config.nativeShell ? location.hash.startsWith('#/login') : location.pathname.startsWith('/login');
+    return deps.config.nativeShell
+      ? location.hash.startsWith('#/login')
+      : location.pathname.startsWith('/login');
   }
 
   async function endExpiredSession(): Promise<void> {

@@ -3,7 +3,10 @@
 // with the document event below once its plugins can take calls. Nothing outside src/plugins reads
 // the global directly: screens and the session go through this file and the plugin files beside it.
 
-/** Document event the bridge fires once, when its native side is ready for calls. */
+/**
+ * Document event the bridge fires once, when its native side is ready for calls. A listener added after
+ * that is called at once, inside `addEventListener`, so start-up never waits for a signal already gone by.
+ */
 export const BRIDGE_READY_EVENT = 'deviceready';
 
 /** The word the document's root element carries in `data-platform` inside the native shell. */

@@ -1,0 +1,62 @@
+// What the sign-in route downloads: the entry script and everything it imports statically, from a web
+// build with a manifest. Module screens are loaded on demand, so none of their code may be in it.
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { BenchResult } from './types';
+
+interface ManifestChunk {
+  file: string;
+  src?: string;
+  isEntry?: boolean;
+  isDynamicEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+
+export async function run(): Promise<BenchResult[]> {
+  const root = resolve(import.meta.dirname, '..');
+  const outDir = join(root, 'dist', 'bench-web');
+  execFileSync('npx', ['vite', 'build', '--mode', 'web', '--outDir', outDir, '--manifest', '--logLevel', 'error'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  const manifest: Record<string, ManifestChunk> = JSON.parse(
+    readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'),
+  );
+  const entryKey = Object.keys(manifest).find((key) => manifest[key]?.isEntry);
+  if (!entryKey) throw new Error('The web build has no entry chunk.');
+  const closure = new Set<string>();
+  const visit = (key: string) => {
+    if (closure.has(key)) return;
+    closure.add(key);
+    for (const next of manifest[key]?.imports ?? []) visit(next);
+  };
+  visit(entryKey);
+  let raw = 0;
+  let gzip = 0;
+  const files = new Set<string>();
+  for (const key of closure) {
+    const chunk = manifest[key];
+    if (!chunk) continue;
+    for (const file of [chunk.file, ...(chunk.css ?? [])]) files.add(file);
+  }
+  for (const file of files) {
+    const bytes = readFileSync(join(outDir, file));
+    raw += bytes.length;
+    gzip += gzipSync(bytes).length;
+  }
+  const moduleChunksInRoute = [...closure].filter((key) => key.startsWith('src/modules/'));
+  const lazyModules = Object.entries(manifest).filter(([key, c]) => key.startsWith('src/modules/') && c.isDynamicEntry);
+  return [
+    { name: 'sign-in route download (JS + CSS)', value: Math.round(raw / 1024), unit: 'KiB' },
+    { name: 'sign-in route download, gzip', value: Math.round(gzip / 1024), unit: 'KiB' },
+    {
+      name: 'module chunks in the sign-in route',
+      value: moduleChunksInRoute.length,
+      unit: 'chunks',
+      note: moduleChunksInRoute.length ? moduleChunksInRoute.join(', ') : `none (${lazyModules.length} module screens load on demand)`,
+    },
+  ];
+}

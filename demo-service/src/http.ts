@@ -1,0 +1,310 @@
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+
+export type ApiMethod = 'GET' | 'POST';
+
+export interface ApiContext {
+  /** The raw request; null when a handler is called directly (tests). */
+  req: IncomingMessage | null;
+  method: string;
+  /** The path after the API base, e.g. "/auth/me". */
+  path: string;
+  params: Record<string, string>;
+  query: URLSearchParams;
+  /** The parsed JSON body; null when the request had none. */
+  body: unknown;
+  headers: IncomingHttpHeaders;
+  /** The bearer token of the Authorization header, if any. */
+  token: string | null;
+}
+
+export interface ApiResult {
+  status: number;
+  body: unknown;
+  headers?: Record<string, string>;
+  /** A body sent as it is instead of as JSON (injected faults that send broken answers). */
+  raw?: { contentType: string; text: string };
+}
+
+export type ApiHandler = (ctx: ApiContext) => ApiResult | Promise<ApiResult>;
+
+export function ok(data: unknown, status = 200): ApiResult {
+  return { status, body: { data } };
+}
+
+export function failure(
+  status: number,
+  message: string,
+  errors: Record<string, string[]> = {},
+  extra: Record<string, unknown> = {},
+): ApiResult {
+  return { status, body: { message, errors, ...extra } };
+}
+
+/** True for a value that is a handler answer, e.g. the 401 that requireUser gives instead of an account. */
+export function isApiResult(value: unknown): value is ApiResult {
+  return typeof value === 'object' && value !== null && 'status' in value && 'body' in value;
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+type Segment = { literal: string } | { param: string };
+
+interface Route {
+  method: ApiMethod;
+  pattern: string;
+  segments: Segment[];
+  handler: ApiHandler;
+}
+
+export type RouteMatch =
+  | { kind: 'found'; handler: ApiHandler; params: Record<string, string> }
+  | { kind: 'wrong-method'; allow: ApiMethod[] }
+  | { kind: 'none' };
+
+function parsePattern(pattern: string): Segment[] {
+  if (!pattern.startsWith('/')) throw new Error(`A route pattern must begin with "/": ${pattern}`);
+  return pattern
+    .slice(1)
+    .split('/')
+    .map((part) => (part.startsWith(':') ? { param: part.slice(1) } : { literal: part }));
+}
+
+function matchSegments(segments: Segment[], parts: string[]): Record<string, string> | null {
+  if (segments.length !== parts.length) return null;
+  const params: Record<string, string> = {};
+  for (const [index, segment] of segments.entries()) {
+    const part = parts[index] ?? '';
+    if ('literal' in segment) {
+      if (segment.literal !== part) return null;
+      continue;
+    }
+    if (part === '') return null;
+    try {
+      params[segment.param] = decodeURIComponent(part);
+    } catch {
+      // A malformed escape cannot name any record; treat it as no such address.
+      return null;
+    }
+  }
+  return params;
+}
+
+export class Router {
+  private readonly routes: Route[] = [];
+
+  get(pattern: string, handler: ApiHandler): this {
+    return this.add('GET', pattern, handler);
+  }
+
+  post(pattern: string, handler: ApiHandler): this {
+    return this.add('POST', pattern, handler);
+  }
+
+  match(method: string, path: string): RouteMatch {
+    const parts = path.startsWith('/') ? path.slice(1).split('/') : [path];
+    const allow: ApiMethod[] = [];
+    for (const route of this.routes) {
+      const params = matchSegments(route.segments, parts);
+      if (params === null) continue;
+      if (route.method === method) return { kind: 'found', handler: route.handler, params };
+      if (!allow.includes(route.method)) allow.push(route.method);
+    }
+    return allow.length > 0 ? { kind: 'wrong-method', allow } : { kind: 'none' };
+  }
+
+  private add(method: ApiMethod, pattern: string, handler: ApiHandler): this {
+    // Two areas claiming one endpoint would silently shadow each other; fail at start instead.
+    if (this.routes.some((route) => route.method === method && route.pattern === pattern)) {
+      throw new Error(`The route ${method} ${pattern} is registered twice.`);
+    }
+    this.routes.push({ method, pattern, segments: parsePattern(pattern), handler });
+    return this;
+  }
+}
+
+export function bearerToken(headers: IncomingHttpHeaders): string | null {
+  const header = headers.authorization;
+  if (typeof header !== 'string') return null;
+  const found = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return found?.[1] ?? null;
+}
+
+export interface ApiRequest {
+  method: string;
+  path: string;
+  query?: URLSearchParams;
+  body?: unknown;
+  headers?: IncomingHttpHeaders;
+  req?: IncomingMessage | null;
+}
+
+/** Routes one request to its handler: 404 for an unknown path, 405 for a known path and another method. */
+export async function dispatch(router: Router, request: ApiRequest): Promise<ApiResult> {
+  const match = router.match(request.method, request.path);
+  if (match.kind === 'none') return failure(404, 'The requested API endpoint does not exist.');
+  if (match.kind === 'wrong-method') {
+    const answer = failure(405, `This endpoint does not accept ${request.method}.`);
+    return { ...answer, headers: { Allow: match.allow.join(', ') } };
+  }
+  const headers = request.headers ?? {};
+  return match.handler({
+    req: request.req ?? null,
+    method: request.method,
+    path: request.path,
+    params: match.params,
+    query: request.query ?? new URLSearchParams(),
+    body: request.body ?? null,
+    headers,
+    token: bearerToken(headers),
+  });
+}
+
+export const MAX_BODY_BYTES = 1024 * 1024;
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(new BodyTooLarge());
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let done = false;
+    req.on('data', (chunk: Buffer) => {
+      if (done) return;
+      size += chunk.length;
+      if (size > limit) {
+        done = true;
+        reject(new BodyTooLarge());
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (done) return;
+      done = true;
+      resolve(Buffer.concat(chunks));
+    });
+    req.on('error', (error) => {
+      if (done) return;
+      done = true;
+      reject(error);
+    });
+  });
+}
+
+const SECURITY_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Cache-Control': 'no-store',
+} as const;
+
+export function sendResult(res: ServerResponse, result: ApiResult, extraHeaders: Record<string, string> = {}): void {
+  const headers: Record<string, string> = { ...SECURITY_HEADERS, ...extraHeaders, ...result.headers };
+  if (result.status === 204) {
+    res.writeHead(204, headers);
+    res.end();
+    return;
+  }
+  const contentType = result.raw?.contentType ?? 'application/json; charset=utf-8';
+  const text = result.raw ? result.raw.text : JSON.stringify(result.body);
+  const payload = Buffer.from(text, 'utf8');
+  res.writeHead(result.status, {
+    ...headers,
+    'Content-Type': contentType,
+    'Content-Length': String(payload.length),
+  });
+  res.end(payload);
+}
+
+export interface ApiServeOptions {
+  /** The one origin allowed to call the API from a browser page of another origin (the Android build). */
+  corsOrigin: string;
+  /** Runs before routing; an answer here replaces the route's (injected faults). */
+  intercept?: (method: string, path: string) => Promise<ApiResult | null>;
+  bodyLimit?: number;
+}
+
+const CORS_ALLOW_HEADERS = 'Authorization, Content-Type, Accept, X-Client-Source';
+const CORS_ALLOW_METHODS = 'GET, POST';
+
+/** Answers one request whose path is below the API base; `path` is the part after the base. */
+export async function serveApi(
+  router: Router,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  query: URLSearchParams,
+  options: ApiServeOptions,
+): Promise<void> {
+  const method = (req.method ?? 'GET').toUpperCase();
+  const origin = req.headers.origin;
+  // Exact match only: the Android build's pages are the one foreign origin that calls the API. No
+  // credentials header, since the client sends a bearer token and never cookies.
+  const cors: Record<string, string> =
+    origin !== undefined && origin === options.corsOrigin
+      ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
+      : { Vary: 'Origin' };
+
+  if (method === 'OPTIONS') {
+    if (origin === undefined) {
+      sendResult(res, { status: 204, body: null, headers: { Allow: CORS_ALLOW_METHODS } });
+      return;
+    }
+    if (origin !== options.corsOrigin) {
+      sendResult(res, failure(403, 'This origin may not call the TAVIR demo API.'), cors);
+      return;
+    }
+    sendResult(res, { status: 204, body: null }, {
+      ...cors,
+      'Access-Control-Allow-Methods': CORS_ALLOW_METHODS,
+      'Access-Control-Allow-Headers': CORS_ALLOW_HEADERS,
+      'Access-Control-Max-Age': '600',
+    });
+    return;
+  }
+
+  try {
+    const injected = options.intercept ? await options.intercept(method, path) : null;
+    if (injected) {
+      req.resume();
+      sendResult(res, injected, cors);
+      return;
+    }
+
+    let body: unknown = null;
+    if (method === 'POST') {
+      let raw: Buffer;
+      try {
+        raw = await readBody(req, options.bodyLimit ?? MAX_BODY_BYTES);
+      } catch (error) {
+        if (!(error instanceof BodyTooLarge)) throw error;
+        // Stop taking the rest of an oversized body; the connection closes after this answer.
+        req.resume();
+        sendResult(res, failure(413, 'The request body is too large.'), { ...cors, Connection: 'close' });
+        return;
+      }
+      const text = raw.toString('utf8');
+      if (text.trim() !== '') {
+        try {
+          body = JSON.parse(text);
+        } catch {
+          sendResult(res, failure(400, 'The request body is not valid JSON.'), cors);
+          return;
+        }
+      }
+    } else {
+      req.resume();
+    }
+
+    const result = await dispatch(router, { method, path, query, body, headers: req.headers, req });
+    sendResult(res, result, cors);
+  } catch (error) {
+    process.stderr.write(`Demo API failure on ${method} ${path}: ${String(error)}\n`);
+    if (!res.headersSent) sendResult(res, failure(500, 'The demo service could not answer this request.'), cors);
+  }
+}

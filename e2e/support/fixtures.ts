@@ -1,0 +1,95 @@
+import AxeBuilder from '@axe-core/playwright';
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'TavirDemo2026!';
+export const WEB_ORIGIN = 'https://localhost:8443';
+export const LEGACY_ORIGIN = 'https://localhost:8445';
+
+export type Build = 'web' | 'android';
+
+export interface App {
+  page: Page;
+  project: Build;
+  /** Opens an in-app location: the path on the web, the fragment in the Android build. */
+  goto(path: string): Promise<void>;
+  /** The in-app location now shown: path, query and fragment-free on the web; the fragment's path in Android. */
+  location(): Promise<string>;
+  /** Signs in through the sign-in screen and waits until the signed-in frame is shown. */
+  signIn(username: string, options?: { remember?: boolean; password?: string }): Promise<void>;
+  expectNoAxeViolations(options?: { include?: string; disableRules?: string[] }): Promise<void>;
+  /** Calls a test-only control of the demo service (reset, faults, faults/clear, expire-token). */
+  testControl(name: string, body?: unknown): Promise<unknown>;
+  /** Addresses the simulated bridge was asked to open outside the app (Android build only). */
+  openedExternally(): Promise<string[]>;
+}
+
+// Chromium reports every failed response in the console; those are the service answering as the
+// test intends (401, 403, 404), not faults of the page.
+const IGNORED_CONSOLE = [/Failed to load resource/];
+
+export const test = base.extend<{ app: App }>({
+  app: async ({ page, request }, use, testInfo) => {
+    const project = testInfo.project.name === 'android' ? 'android' : 'web';
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+    page.on('console', (message) => {
+      if (message.type() !== 'error') return;
+      const text = message.text();
+      if (IGNORED_CONSOLE.some((pattern) => pattern.test(text))) return;
+      problems.push(`console error: ${text}`);
+    });
+
+    const toAddress = (path: string) => (project === 'android' ? `/#${path}` : path);
+
+    const app: App = {
+      page,
+      project,
+      async goto(path) {
+        await page.goto(toAddress(path));
+      },
+      async location() {
+        return page.evaluate((isAndroid) => {
+          if (isAndroid) return window.location.hash.replace(/^#/, '') || '/';
+          return `${window.location.pathname}${window.location.search}`;
+        }, project === 'android');
+      },
+      async signIn(username, options = {}) {
+        await app.goto('/login');
+        await page.getByLabel('Username or email address').fill(username);
+        await page.getByLabel('Password', { exact: true }).fill(options.password ?? DEMO_PASSWORD);
+        if (options.remember) await page.getByLabel('Keep me signed in on this device').check();
+        await page.getByRole('button', { name: 'Sign in securely' }).click();
+        await expect(page.getByRole('navigation', { name: 'Primary navigation' })).toBeAttached();
+      },
+      async expectNoAxeViolations(options = {}) {
+        let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']);
+        if (options.include) builder = builder.include(options.include);
+        if (options.disableRules) builder = builder.disableRules(options.disableRules);
+        const results = await builder.analyze();
+        const summary = results.violations.map((v) => ({
+          id: v.id,
+          impact: v.impact,
+          help: v.help,
+          targets: v.nodes.map((n) => n.target.join(' ')),
+        }));
+        expect(summary).toEqual([]);
+      },
+      async testControl(name, body = {}) {
+        const response = await request.post(`${WEB_ORIGIN}/__test/${name}`, { data: body, ignoreHTTPSErrors: true });
+        expect(response.ok(), `test control ${name} answered ${response.status()}`).toBeTruthy();
+        return response.json().catch(() => null);
+      },
+      async openedExternally() {
+        return page.evaluate(() => {
+          const records = (window as unknown as { tavirSimulatedBridge?: { opened: string[] } }).tavirSimulatedBridge;
+          return records ? [...records.opened] : [];
+        });
+      },
+    };
+
+    await use(app);
+    expect(problems, 'the page reported errors').toEqual([]);
+  },
+});
+
+export { expect };

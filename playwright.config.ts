@@ -1,0 +1,64 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { defineConfig } from '@playwright/test';
+
+// Browser tests drive the system's Chromium (Debian's package by default), never a downloaded one.
+// CHROMIUM_PATH names another binary; otherwise the first chromium found on PATH is used.
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found && existsSync(found)) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('Chromium was not found. Install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+const webOrigin = 'https://localhost:8443';
+const androidOrigin = 'https://localhost:8444';
+
+export default defineConfig({
+  testDir: './e2e',
+  // One demo service holds the data for every test; tests that change it reset it first, so they run
+  // one at a time.
+  workers: 1,
+  fullyParallel: false,
+  forbidOnly: Boolean(process.env.CI),
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 7_000 },
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    ignoreHTTPSErrors: true,
+    trace: 'retain-on-failure',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+  },
+  projects: [
+    { name: 'web', use: { baseURL: webOrigin } },
+    { name: 'android', use: { baseURL: androidOrigin } },
+  ],
+  webServer: {
+    command: 'npx tsx demo-service/src/main.ts',
+    url: `${webOrigin}/api/v1/health`,
+    ignoreHTTPSErrors: true,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    env: { DEMO_TEST_CONTROLS: '1' },
+    stdout: 'ignore',
+    stderr: 'pipe',
+  },
+});

@@ -1,0 +1,55 @@
+// Checks what the builds put in their output folders: the static page's head settings and policy, the
+// bridge script ahead of the app's script only in the Android build, relative addresses in the
+// Android build, no simulated bridge and no demo secrets in any deployable output.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+const root = resolve(import.meta.dirname, '..');
+const problems: string[] = [];
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name);
+    return statSync(full).isDirectory() ? filesUnder(full) : [full];
+  });
+}
+
+function checkPage(folder: string, native: boolean) {
+  const dir = join(root, 'dist', folder);
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const must = [
+    '<html lang="en"',
+    'http-equiv="Content-Security-Policy"',
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    'name="theme-color" content="#071a3b"',
+    'width=device-width, initial-scale=1, viewport-fit=cover, interactive-widget=resizes-content',
+    'Starting securely…',
+  ];
+  for (const text of must) if (!html.includes(text)) problems.push(`${folder}/index.html lacks ${text}`);
+  if (/<script(?![^>]*\bsrc=)[^>]*>/.test(html)) problems.push(`${folder}/index.html has an inline script`);
+  const bridgeAt = html.indexOf('native-bridge.js');
+  const appAt = html.search(/<script type="module"[^>]*src=/);
+  if (native) {
+    if (bridgeAt < 0 || appAt < 0 || bridgeAt > appAt) problems.push(`${folder}: bridge script must come before the app script`);
+    if (/(src|href)="\/(?!\/)/.test(html)) problems.push(`${folder}/index.html has root-relative addresses`);
+  } else if (bridgeAt >= 0) problems.push(`${folder}: the web build must not load the bridge script`);
+  for (const file of filesUnder(dir)) {
+    if (!/\.(js|html|css)$/.test(file)) continue;
+    const text = readFileSync(file, 'utf8');
+    if (text.includes('tavirSimulatedBridge')) problems.push(`${file}: the simulated bridge is in a deployable build`);
+    if (text.includes('TavirDemo2026')) problems.push(`${file}: a demo password is in a build`);
+  }
+}
+
+checkPage('web', false);
+checkPage('android', true);
+checkPage('demo', false);
+checkPage('android-demo', true);
+
+if (problems.length > 0) {
+  console.error(`Build check failed:\n${problems.map((p) => `- ${p}`).join('\n')}`);
+  process.exit(1);
+}
+console.log('Build check: web, android, demo and android-demo outputs are as expected.');

@@ -1,0 +1,44 @@
+#!/usr/bin/env bash
+# Shared set-up of the two README commands: installs the npm dependencies when they are missing or
+# older than the lock file, and (with --browser) makes sure a Chromium is available for browser tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+needs_install() {
+  [ ! -d node_modules ] && return 0
+  [ ! -f node_modules/.package-lock.json ] && return 0
+  [ package-lock.json -nt node_modules/.package-lock.json ] && return 0
+  return 1
+}
+
+if needs_install; then
+  echo "Installing npm dependencies (npm ci)…"
+  npm ci --no-audit --no-fund
+fi
+
+find_chromium() {
+  if [ -n "${CHROMIUM_PATH:-}" ]; then
+    [ -x "$CHROMIUM_PATH" ] && { echo "$CHROMIUM_PATH"; return 0; }
+    echo "CHROMIUM_PATH is set to '$CHROMIUM_PATH', which is not an executable file." >&2
+    return 1
+  fi
+  for name in chromium chromium-browser google-chrome google-chrome-stable; do
+    if command -v "$name" >/dev/null 2>&1; then command -v "$name"; return 0; fi
+  done
+  return 1
+}
+
+if [ "${1:-}" = "--browser" ]; then
+  if ! find_chromium >/dev/null; then
+    if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+      echo "Chromium is missing; installing Debian's chromium package…"
+      apt-get update -qq
+      DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium >/dev/null
+    else
+      echo "Chromium was not found. Install it (for example: sudo apt-get install chromium)," >&2
+      echo "or point CHROMIUM_PATH at a Chromium or Chrome binary, then run this command again." >&2
+      exit 1
+    fi
+  fi
+  echo "Browser tests use: $(find_chromium)"
+fi

@@ -1,0 +1,23 @@
+#!/usr/bin/env bash
+# Runs every check and test: lint and layer rules, type check, unit and screen tests, both real builds,
+# and the browser tests against the demo service in the web and the Android build.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+bash scripts/setup.sh --browser
+
+mkdir -p test-results
+echo "== lint and layer rules"
+npm run --silent lint
+echo "== type check"
+npm run --silent typecheck
+echo "== unit and screen tests"
+npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json
+echo "== builds (web, android, demo, android-demo, simulated bridge)"
+npm run --silent build:web
+npm run --silent build:android
+npm run --silent build:e2e
+npx tsx scripts/checkBuilds.ts
+echo "== browser tests"
+PLAYWRIGHT_JSON_OUTPUT_NAME=test-results/e2e.json npx playwright test --reporter=list,json
+npx tsx scripts/summarizeTests.ts test-results/unit.json test-results/e2e.json
