@@ -19,8 +19,9 @@ function originOf(address: string): string {
 }
 
 // The head settings that depend on the build: the policy that keeps scripts to our own origin and
-// connections to the service, and the native bridge's script ahead of the app's in the Android build.
-function staticPage(settings: BuildSettings): Plugin {
+// connections to the service (builds only: the dev server needs its own inline preamble and socket),
+// and the native bridge's script ahead of the app's in the Android build.
+function staticPage(settings: BuildSettings): Plugin[] {
   const nativeShell = settings.NATIVE_SHELL === 'true';
   const apiOrigin = originOf(settings.API_URL);
   const policy = [
@@ -36,25 +37,30 @@ function staticPage(settings: BuildSettings): Plugin {
     "base-uri 'none'",
     "form-action 'self'",
   ].join('; ');
-  return {
-    name: 'tavir-static-page',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html) {
-        const withPolicy = html.replace(
-          '<!-- content-security-policy -->',
-          `<meta http-equiv="Content-Security-Policy" content="${policy}" />`,
-        );
-        const withBridge = nativeShell
-          ? withPolicy.replace('<!-- native-bridge -->', '<script src="./native-bridge.js"></script>')
-          : withPolicy.replace('<!-- native-bridge -->', '');
-        return withBridge
+  return [
+    {
+      name: 'tavir-static-page',
+      transformIndexHtml(html) {
+        return html
+          .replace('<!-- native-bridge -->', nativeShell ? '<script src="./native-bridge.js"></script>' : '')
           .replaceAll('%PRODUCT_FULL_NAME%', settings.PRODUCT_FULL_NAME)
-          .replaceAll('%ASSET_BASE%', nativeShell ? settings.BASE_URL : '/');
+          .replaceAll('%ASSET_BASE%', nativeShell ? settings.BASE_URL || './' : '/');
       },
     },
-  };
+    {
+      name: 'tavir-content-security-policy',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html) {
+          return html.replace(
+            '<!-- content-security-policy -->',
+            `<meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+          );
+        },
+      },
+    },
+  ];
 }
 
 export default defineConfig(({ mode }) => {
@@ -62,7 +68,7 @@ export default defineConfig(({ mode }) => {
   const nativeShell = settings.NATIVE_SHELL === 'true';
   return {
     base: nativeShell ? settings.BASE_URL || './' : '/',
-    plugins: [react(), staticPage(settings)],
+    plugins: [react(), ...staticPage(settings)],
     define: {
       __TAVIR_SETTINGS__: JSON.stringify(settings),
     },

@@ -23,7 +23,15 @@ function mix(a: Rgb, b: Rgb, t: number): Rgb {
   return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
 }
 
-function inRoundedRect(x: number, y: number, left: number, top: number, right: number, bottom: number, r: number) {
+function inRoundedRect(
+  x: number,
+  y: number,
+  left: number,
+  top: number,
+  right: number,
+  bottom: number,
+  r: number,
+) {
   if (x < left || x > right || y < top || y > bottom) return false;
   const cx = Math.min(Math.max(x, left + r), right - r);
   const cy = Math.min(Math.max(y, top + r), bottom - r);
@@ -73,7 +81,8 @@ const RIGHT_PAGE: Point[] = LEFT_PAGE.map(([px, py]) => [UNIT - px, py] as const
 /** The colour at one point of the mark, or null outside it (the corners stay transparent). */
 function sample(x: number, y: number): Rgb | null {
   if (!inRoundedRect(x, y, 0, 0, UNIT, UNIT, 118)) return null;
-  if (inRoundedRect(x, y, 164, 128, 348, 176, 12) || inRoundedRect(x, y, 231, 128, 281, 306, 12)) return WHITE;
+  if (inRoundedRect(x, y, 164, 128, 348, 176, 12) || inRoundedRect(x, y, 231, 128, 281, 306, 12))
+    return WHITE;
   if (inConvex(x, y, LEFT_PAGE) || inConvex(x, y, RIGHT_PAGE)) return BOOK;
   if (inShield(x, y, 20)) return mix(SHIELD_FACE_TOP, SHIELD_FACE_BOTTOM, (y - 108) / 300);
   if (inShield(x, y, 0)) return SHIELD_EDGE;

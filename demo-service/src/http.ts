@@ -203,7 +203,11 @@ const SECURITY_HEADERS = {
   'Cache-Control': 'no-store',
 } as const;
 
-export function sendResult(res: ServerResponse, result: ApiResult, extraHeaders: Record<string, string> = {}): void {
+export function sendResult(
+  res: ServerResponse,
+  result: ApiResult,
+  extraHeaders: Record<string, string> = {},
+): void {
   const headers: Record<string, string> = { ...SECURITY_HEADERS, ...extraHeaders, ...result.headers };
   if (result.status === 204) {
     res.writeHead(204, headers);
@@ -259,12 +263,16 @@ export async function serveApi(
       sendResult(res, failure(403, 'This origin may not call the TAVIR demo API.'), cors);
       return;
     }
-    sendResult(res, { status: 204, body: null }, {
-      ...cors,
-      'Access-Control-Allow-Methods': CORS_ALLOW_METHODS,
-      'Access-Control-Allow-Headers': CORS_ALLOW_HEADERS,
-      'Access-Control-Max-Age': '600',
-    });
+    sendResult(
+      res,
+      { status: 204, body: null },
+      {
+        ...cors,
+        'Access-Control-Allow-Methods': CORS_ALLOW_METHODS,
+        'Access-Control-Allow-Headers': CORS_ALLOW_HEADERS,
+        'Access-Control-Max-Age': '600',
+      },
+    );
     return;
   }
 
@@ -305,6 +313,7 @@ export async function serveApi(
     sendResult(res, result, cors);
   } catch (error) {
     process.stderr.write(`Demo API failure on ${method} ${path}: ${String(error)}\n`);
-    if (!res.headersSent) sendResult(res, failure(500, 'The demo service could not answer this request.'), cors);
+    if (!res.headersSent)
+      sendResult(res, failure(500, 'The demo service could not answer this request.'), cors);
   }
 }

@@ -50,14 +50,16 @@ function port(name: string, value: string | undefined, fallback: number): number
 function minutes(name: string, value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === '') return fallback;
   const parsed = Number(value);
-  if (!Number.isFinite(parsed) || parsed <= 0) throw new Error(`${name} must be a positive number of minutes.`);
+  if (!Number.isFinite(parsed) || parsed <= 0)
+    throw new Error(`${name} must be a positive number of minutes.`);
   return parsed;
 }
 
 /** Reads the DEMO_* settings; an unusable port or duration stops the start with its name. */
 export function readSettings(env: Record<string, string | undefined>): DemoSettings {
   // The password is taken as given (not trimmed): a password with surrounding blanks is still a password.
-  const password = env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD;
+  const password =
+    env.DEMO_PASSWORD === undefined || env.DEMO_PASSWORD === '' ? undefined : env.DEMO_PASSWORD;
   return {
     host: text(env.DEMO_HOST, DEFAULT_SETTINGS.host),
     webPort: port('DEMO_WEB_PORT', env.DEMO_WEB_PORT, DEFAULT_SETTINGS.webPort),
@@ -65,7 +67,11 @@ export function readSettings(env: Record<string, string | undefined>): DemoSetti
     legacyPort: port('DEMO_LEGACY_PORT', env.DEMO_LEGACY_PORT, DEFAULT_SETTINGS.legacyPort),
     password: password ?? DEFAULT_SETTINGS.password,
     mfaCode: text(env.DEMO_MFA_CODE, DEFAULT_SETTINGS.mfaCode),
-    tokenTtlMinutes: minutes('DEMO_TOKEN_TTL_MINUTES', env.DEMO_TOKEN_TTL_MINUTES, DEFAULT_SETTINGS.tokenTtlMinutes),
+    tokenTtlMinutes: minutes(
+      'DEMO_TOKEN_TTL_MINUTES',
+      env.DEMO_TOKEN_TTL_MINUTES,
+      DEFAULT_SETTINGS.tokenTtlMinutes,
+    ),
     mfaTtlMinutes: minutes('DEMO_MFA_TTL_MINUTES', env.DEMO_MFA_TTL_MINUTES, DEFAULT_SETTINGS.mfaTtlMinutes),
     testControls: env.DEMO_TEST_CONTROLS === '1',
     webDir: text(env.DEMO_WEB_DIR, DEFAULT_SETTINGS.webDir),

@@ -6,7 +6,7 @@ import { assetPath } from './config';
 export interface BootOptions {
   nativeShell: boolean;
   document: Document;
-  window: Pick<Window, 'setTimeout' | 'clearTimeout' | 'location'>;
+  window: Pick<Window, 'setTimeout' | 'clearTimeout'> & { location: Pick<Location, 'reload'> };
   /** Builds the app into the root element; called at most once. */
   render: (root: HTMLElement) => void;
 }

@@ -29,7 +29,7 @@ export function waitForBridge({
   }
 
   let settled = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timer: number | undefined;
 
   const stopTimer = () => {
     if (timer !== undefined) window.clearTimeout(timer);

@@ -155,6 +155,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClientHandl
       request.headers.set('Authorization', `Bearer ${token}`);
       request._tavirAuthToken = token;
     } else {
+      request.headers.delete('Authorization');
       delete request._tavirAuthToken;
     }
     return request;

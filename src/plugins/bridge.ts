@@ -17,7 +17,13 @@ export type BridgeFailure = (error?: unknown) => void;
 
 export interface NativeBridge {
   /** Calls one action of a native service; exactly one of the callbacks answers. */
-  exec(success: BridgeSuccess, failure: BridgeFailure, service: string, action: string, args: unknown[]): void;
+  exec(
+    success: BridgeSuccess,
+    failure: BridgeFailure,
+    service: string,
+    action: string,
+    args: unknown[],
+  ): void;
   /** Opens an address outside the app's web view; `openExternal` hands it to the system browser. */
   openUrl?(address: string, options: { openExternal: true }): void;
   /** Client halves of plugins, registered under their short names (for example `secureToken`). */

@@ -20,7 +20,12 @@ function isPrinterPlugin(value: unknown): value is PrinterPlugin {
 
 function jobName(options: unknown): string {
   if (typeof options === 'string') return options;
-  if (typeof options === 'object' && options !== null && 'name' in options && typeof options.name === 'string') {
+  if (
+    typeof options === 'object' &&
+    options !== null &&
+    'name' in options &&
+    typeof options.name === 'string'
+  ) {
     return options.name;
   }
   return DEFAULT_PRINT_JOB_NAME;

@@ -34,18 +34,19 @@ function readyDelayFromQuery(search: string): number | null | undefined {
   return /^\d+$/.test(value) ? Number(value) : undefined;
 }
 
+function readyDelay(given: Partial<SimulatedBridgeSettings>, search: string): number | null {
+  const { readyDelayMs } = given;
+  if (readyDelayMs === null) return null;
+  if (typeof readyDelayMs === 'number' && readyDelayMs >= 0) return readyDelayMs;
+  const fromQuery = readyDelayFromQuery(search);
+  return fromQuery === undefined ? DEFAULT_READY_DELAY_MS : fromQuery;
+}
+
 /** The settings of this page: the test's init-script record first, then `?bridgeReadyMs=`, then defaults. */
 export function simulatedBridgeSettings(win: Window): SimulatedBridgeSettings {
   const given = win.__TAVIR_SIMULATED_BRIDGE__ ?? {};
-  let readyDelayMs: number | null = DEFAULT_READY_DELAY_MS;
-  if (given.readyDelayMs === null) readyDelayMs = null;
-  else if (typeof given.readyDelayMs === 'number' && given.readyDelayMs >= 0) readyDelayMs = given.readyDelayMs;
-  else {
-    const fromQuery = readyDelayFromQuery(win.location.search);
-    if (fromQuery !== undefined) readyDelayMs = fromQuery;
-  }
   return {
-    readyDelayMs,
+    readyDelayMs: readyDelay(given, win.location.search),
     printerFails: given.printerFails === true,
     secureStoreFails: given.secureStoreFails === true,
   };
@@ -71,9 +72,10 @@ function storeToken(win: Window, token: string | null): void {
 /**
  * Defines `window.tavirNativeBridge` and `window.tavirSimulatedBridge` and schedules readiness. Like the
  * shell's bridge, it answers a readiness listener added after it became ready at once, so a late
- * listener does not wait for a signal that has already gone by.
+ * listener does not wait for a signal that has already gone by. Returns the operation that takes it
+ * away again (tests share one document).
  */
-export function installSimulatedBridge(win: Window, settings = simulatedBridgeSettings(win)): NativeBridge {
+export function installSimulatedBridge(win: Window, settings = simulatedBridgeSettings(win)): () => void {
   const doc = win.document;
   let token = loadToken(win);
   let ready = false;
@@ -127,17 +129,25 @@ export function installSimulatedBridge(win: Window, settings = simulatedBridgeSe
     listener: EventListenerOrEventListenerObject | null,
     options?: boolean | AddEventListenerOptions,
   ) => {
-    if (type !== BRIDGE_READY_EVENT || !ready || listener === null) return addListener(type, listener, options);
-    const event = new win.Event(BRIDGE_READY_EVENT);
+    if (listener === null) return;
+    if (type !== BRIDGE_READY_EVENT || !ready) return addListener(type, listener, options);
+    const event = new Event(BRIDGE_READY_EVENT);
     if (typeof listener === 'function') listener.call(doc, event);
     else listener.handleEvent(event);
   };
 
-  if (settings.readyDelayMs !== null) {
-    win.setTimeout(() => {
-      ready = true;
-      doc.dispatchEvent(new win.Event(BRIDGE_READY_EVENT));
-    }, settings.readyDelayMs);
-  }
-  return bridge;
+  const readyTimer =
+    settings.readyDelayMs === null
+      ? undefined
+      : win.setTimeout(() => {
+          ready = true;
+          doc.dispatchEvent(new Event(BRIDGE_READY_EVENT));
+        }, settings.readyDelayMs);
+
+  return () => {
+    if (readyTimer !== undefined) win.clearTimeout(readyTimer);
+    doc.addEventListener = addListener;
+    delete win.tavirNativeBridge;
+    delete win.tavirSimulatedBridge;
+  };
 }

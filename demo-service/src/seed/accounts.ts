@@ -61,7 +61,12 @@ function account(seed: Seed): DemoAccount {
   };
 }
 
-const TEACHER_PERMISSIONS = ['anecdotal.create', 'anecdotal.view_own', 'attendance.view_section', 'class_program.view'];
+const TEACHER_PERMISSIONS = [
+  'anecdotal.create',
+  'anecdotal.view_own',
+  'attendance.view_section',
+  'class_program.view',
+];
 const ADVISER_PERMISSIONS = [
   'anecdotal.receive',
   'anecdotal.view_adviser',
@@ -82,7 +87,6 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = Object.freeze([
     id: 1,
     username: 'adviser',
     firstName: 'Maria',
-    middleName: 'Lopez',
     lastName: 'Santos',
     role: 'teacher',
     isAdviser: true,

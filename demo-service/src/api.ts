@@ -1,0 +1,14 @@
+import { registerAuth } from './auth';
+import { ok, Router } from './http';
+import { registerNotifications } from './routes/notifications';
+import { registerWorkspace } from './routes/workspace';
+
+/** The API below /api/v1: one line per area. */
+export function createApiRouter(): Router {
+  const router = new Router();
+  router.get('/health', () => ok({ status: 'ok' }));
+  registerAuth(router);
+  registerWorkspace(router);
+  registerNotifications(router);
+  return router;
+}

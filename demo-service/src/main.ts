@@ -1,0 +1,169 @@
+// The local demo service: a stand-in for the school-records service, for local runs and browser tests.
+// Run with `npm run demo:serve` (tsx demo-service/src/main.ts).
+//
+// Settings (environment):
+//   DEMO_HOST               host name used in every address handed out (default localhost); the servers
+//                           listen on the loopback addresses only, whatever this says
+//   DEMO_WEB_PORT           web app and API origin, API under /api/v1 (default 8443)
+//   DEMO_ANDROID_PORT       origin of the Android build with the simulated bridge (default 8444)
+//   DEMO_LEGACY_PORT        legacy workspace stand-in (default 8445)
+//   DEMO_PASSWORD           password of every demo account (default TavirDemo2026!); kept only as scrypt hashes
+//   DEMO_MFA_CODE           code that completes the multi-factor step of mfa.user (default 246810)
+//   DEMO_TOKEN_TTL_MINUTES  lifetime of an access token (default 480)
+//   DEMO_MFA_TTL_MINUTES    lifetime of a multi-factor challenge (default 5)
+//   DEMO_TEST_CONTROLS      "1" enables fault injection, reset and token expiry under /__test (default off)
+//   DEMO_WEB_DIR            built web app to serve (default dist/demo)
+//   DEMO_ANDROID_DIR        built Android web content to serve (default dist/android-demo)
+//   DEMO_BRIDGE_FILE        simulated native bridge served as /native-bridge.js on the Android origin
+//                           (default dist/simulated-bridge/native-bridge.js)
+
+import { existsSync } from 'node:fs';
+import type { RequestListener } from 'node:http';
+import { createServer, type Server } from 'node:https';
+import { generate } from 'selfsigned';
+import { createApiRouter } from './api';
+import { prepareAccounts } from './auth';
+import {
+  ANDROID_BUILD_HINT,
+  API_BASE,
+  BRIDGE_BUILD_HINT,
+  createAndroidListener,
+  createLegacyListener,
+  createWebListener,
+  WEB_BUILD_HINT,
+} from './origins';
+import {
+  androidOrigin,
+  configureSettings,
+  currentSettings,
+  type DemoSettings,
+  legacyOrigin,
+  readSettings,
+  webOrigin,
+} from './settings';
+
+interface Credentials {
+  key: string;
+  cert: string;
+}
+
+async function certificate(host: string): Promise<Credentials> {
+  const names = new Set(['localhost', host]);
+  const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
+    keyType: 'ec',
+    curve: 'P-256',
+    algorithm: 'sha256',
+    notAfterDate: new Date(Date.now() + 30 * 24 * 60 * 60 * 1000),
+    extensions: [
+      { name: 'basicConstraints', cA: false },
+      { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, critical: true },
+      { name: 'extKeyUsage', serverAuth: true },
+      {
+        name: 'subjectAltName',
+        altNames: [
+          ...[...names].map((value) => ({ type: 2 as const, value })),
+          { type: 7 as const, ip: '127.0.0.1' },
+          { type: 7 as const, ip: '::1' },
+        ],
+      },
+    ],
+  });
+  return { key: pems.private, cert: pems.cert };
+}
+
+function listen(server: Server, port: number, address: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error): void => reject(error);
+    server.once('error', onError);
+    server.listen(port, address, () => {
+      server.off('error', onError);
+      const info = server.address();
+      resolve(typeof info === 'object' && info !== null ? info.port : port);
+    });
+  });
+}
+
+/**
+ * Serves one origin on 127.0.0.1 and, where the system has it, on ::1 at the same port, since "localhost"
+ * resolves to either. Gives the port (the chosen one when the setting was 0).
+ */
+async function startOrigin(
+  credentials: Credentials,
+  listener: RequestListener,
+  port: number,
+  servers: Server[],
+): Promise<number> {
+  const ipv4 = createServer(credentials, listener);
+  servers.push(ipv4);
+  const actual = await listen(ipv4, port, '127.0.0.1');
+  const ipv6 = createServer(credentials, listener);
+  try {
+    await listen(ipv6, actual, '::1');
+    servers.push(ipv6);
+  } catch {
+    // No IPv6 loopback here (or the port is taken there): 127.0.0.1 alone serves.
+  }
+  return actual;
+}
+
+function buildNotes(settings: DemoSettings): string[] {
+  const notes: string[] = [];
+  const parts: Array<[string, string]> = [
+    [settings.webDir, WEB_BUILD_HINT],
+    [settings.androidDir, ANDROID_BUILD_HINT],
+    [settings.bridgeFile, BRIDGE_BUILD_HINT],
+  ];
+  for (const [location, hint] of parts) {
+    if (!existsSync(location)) notes.push(`  not built yet: ${location} (build it with: ${hint})`);
+  }
+  return notes;
+}
+
+async function main(): Promise<void> {
+  configureSettings(readSettings(process.env));
+  const settings = currentSettings();
+  const [credentials] = await Promise.all([certificate(settings.host), prepareAccounts()]);
+  const servers: Server[] = [];
+  const apiRouter = createApiRouter();
+
+  const webPort = await startOrigin(credentials, createWebListener(apiRouter), settings.webPort, servers);
+  const androidPort = await startOrigin(credentials, createAndroidListener(), settings.androidPort, servers);
+  const legacyPort = await startOrigin(credentials, createLegacyListener(), settings.legacyPort, servers);
+  configureSettings({ ...settings, webPort, androidPort, legacyPort });
+
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    let open = servers.length;
+    for (const server of servers) {
+      server.close(() => {
+        open -= 1;
+        if (open === 0) process.exit(0);
+      });
+      server.closeAllConnections();
+    }
+    // A connection that will not close must not keep the process alive.
+    setTimeout(() => process.exit(0), 2000).unref();
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  const lines = [
+    'Project TAVIR demo service',
+    `  web app and API: ${webOrigin()} (API ${webOrigin()}${API_BASE})`,
+    `  Android build:   ${androidOrigin()}`,
+    `  legacy stand-in: ${legacyOrigin()}`,
+    `  test controls:   ${settings.testControls ? 'on (/__test)' : 'off'}`,
+    ...buildNotes(settings),
+    'ready',
+  ];
+  process.stdout.write(`${lines.join('\n')}\n`);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `The demo service could not start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
+  process.exit(1);
+});

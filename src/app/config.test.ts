@@ -1,0 +1,245 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createAddressRules, type DerivedBuild, deriveBuild, type ExternalOpener } from './config';
+
+const deployment = {
+  API_URL: 'https://api.school.test/api/v1',
+  WEB_URL: 'https://app.school.test',
+  LEGACY_URL: 'https://legacy.school.test',
+};
+const web = deriveBuild({ ...deployment, NATIVE_SHELL: 'false', BASE_URL: '/' });
+const native = deriveBuild({ ...deployment, NATIVE_SHELL: 'true', BASE_URL: './' });
+const webRules = createAddressRules(web);
+const nativeRules = createAddressRules(native);
+const FALLBACK = 'https://legacy.school.test/index.php';
+
+describe('deriveBuild', () => {
+  it.each([
+    [' 1200000 minutes', 1200000],
+    ['30000', 60000],
+    ['1000', 60000],
+    ['', 900000],
+    ['0', 900000],
+    ['-5', 60000],
+    ['abc', 900000],
+    ['+120000', 120000],
+    ['99999999999999999999', 2147483647],
+  ])('release check interval %j gives %d ms', (setting, expected) => {
+    expect(deriveBuild({ RELEASE_CHECK_INTERVAL_MS: setting }).releaseCheckIntervalMs).toBe(expected);
+  });
+
+  it.each([
+    ['https://api.school.test/api/v1/', 'https://api.school.test/api/v1'],
+    ['https://api.school.test/api/v1//', 'https://api.school.test/api/v1/'],
+    ['https://api.school.test/api/v1', 'https://api.school.test/api/v1'],
+  ])('removes one trailing slash from %s', (address, expected) => {
+    const build = deriveBuild({ API_URL: address, WEB_URL: address, LEGACY_URL: address });
+    expect([build.apiUrl, build.webAppUrl, build.legacyAppUrl]).toEqual([expected, expected, expected]);
+  });
+
+  it.each([
+    ['true', true],
+    ['TRUE', false],
+    [' true', false],
+    ['', false],
+    ['1', false],
+  ])('NATIVE_SHELL %j gives nativeShell %s', (setting, expected) => {
+    expect(deriveBuild({ NATIVE_SHELL: setting }).nativeShell).toBe(expected);
+  });
+
+  it('fills empty settings with the values of this build and freezes the records', () => {
+    const build = deriveBuild({
+      APP_VERSION: '',
+      BUILD_ID: '  ',
+      ANDROID_VERSION_CODE: '12 beta',
+      API_URL: 7,
+    });
+    expect(build.buildVersion).toEqual({
+      frontendVersion: '2.9.0',
+      frontendBuild: '20260805.1',
+      backendVersion: '2.9.0',
+      backendBuild: '20260805.1',
+      androidVersionCode: 12,
+      androidPackageId: 'com.kelmo.brisel.projecttavir',
+    });
+    expect(build.apiUrl).toBe('https://records.tavir.example.org/api/v1');
+    expect(build.productFullName).toBe('Teacher-Adviser Verified Incident Records');
+    expect(build.clientSource).toBe('web');
+    expect(build.config.BASE_URL).toBe('');
+    expect(Object.isFrozen(build.config)).toBe(true);
+    expect(Object.isFrozen(build.buildVersion)).toBe(true);
+  });
+
+  it('gives version code 0 when the setting has no leading digits', () => {
+    expect(deriveBuild({ ANDROID_VERSION_CODE: 'ten' }).buildVersion.androidVersionCode).toBe(0);
+  });
+});
+
+describe('assetPath and loginPath', () => {
+  it.each([
+    ['tavir-mark.png', '/tavir-mark.png', './tavir-mark.png'],
+    ['///tavir-mark.png', '/tavir-mark.png', './tavir-mark.png'],
+    ['', '/', './'],
+    [undefined, '/', './'],
+  ])('%j gives %s on the web and %s in the native build', (name, onWeb, inNative) => {
+    expect(webRules.assetPath(name)).toBe(onWeb);
+    expect(nativeRules.assetPath(name)).toBe(inNative);
+  });
+
+  it('routes the sign-in redirect on the fragment only in the native build', () => {
+    expect(webRules.loginPath()).toBe('/login');
+    expect(nativeRules.loginPath()).toBe('#/login');
+  });
+});
+
+describe('safeDestination', () => {
+  it.each([
+    ['', FALLBACK],
+    [undefined, FALLBACK],
+    ['http://api.school.test/steps', FALLBACK],
+    ['https://elsewhere.test/steps', FALLBACK],
+    ['https://api.school.test.evil.test/steps', FALLBACK],
+    ['https://api.school.test:444/steps', FALLBACK],
+    ['javascript:alert(1)', FALLBACK],
+    ['//elsewhere.test/steps', FALLBACK],
+    ['/account/privacy', 'https://api.school.test/account/privacy'],
+    ['https://APP.school.test/a/../password', 'https://app.school.test/password'],
+    ['https://legacy.school.test/index.php?x=1', 'https://legacy.school.test/index.php?x=1'],
+    ['https://[broken/', FALLBACK],
+  ])('%j gives %s', (candidate, expected) => {
+    expect(webRules.safeDestination(candidate)).toBe(expected);
+    expect(webRules.accountStepDestination(candidate)).toBe(expected);
+  });
+
+  it('checks against the bases it is given', () => {
+    const bases = {
+      apiUrl: 'https://a.test/api',
+      webAppUrl: 'https://b.test',
+      legacyAppUrl: 'https://c.test',
+    };
+    expect(webRules.safeDestination('https://b.test/x', bases)).toBe('https://b.test/x');
+    expect(webRules.safeDestination('https://app.school.test/x', bases)).toBe('https://c.test/index.php');
+  });
+
+  it('falls back when a base cannot be parsed, and never throws', () => {
+    const brokenApi = {
+      apiUrl: 'not an address',
+      webAppUrl: 'https://b.test',
+      legacyAppUrl: 'https://c.test',
+    };
+    expect(webRules.safeDestination('https://b.test/x', brokenApi)).toBe('https://c.test/index.php');
+    // Without a parsable legacy address there is no entry page to fall back to.
+    const brokenLegacy = { apiUrl: 'https://a.test/api', webAppUrl: 'https://b.test', legacyAppUrl: '::' };
+    expect(webRules.safeDestination('https://a.test/x', brokenLegacy)).toBe('about:blank');
+  });
+});
+
+describe('inAppPath', () => {
+  it.each([
+    ['/notifications?page=2#top', '/notifications?page=2#top'],
+    ['/anecdotal/../notifications', '/notifications'],
+    ['//evil.test/x', '/'],
+    ['/\\evil.test', '/'],
+    ['notifications', '/'],
+    ['/\t/evil.test', '/'],
+    ['https://app.school.test/notifications', '/'],
+    [42, '/'],
+    [null, '/'],
+  ])('%j gives %s', (value, expected) => {
+    expect(webRules.inAppPath(value)).toBe(expected);
+  });
+
+  it('still resolves rooted paths when the web-app address cannot be parsed', () => {
+    const rules = createAddressRules(deriveBuild({ ...deployment, WEB_URL: 'not an address' }));
+    expect(rules.inAppPath('/library?q=rizal')).toBe('/library?q=rizal');
+    expect(rules.inAppPath('/\n/evil.test')).toBe('/');
+  });
+});
+
+describe('legacyDestination and legacyReturnPath', () => {
+  it.each([
+    ['https://legacy.school.test/sso?ticket=abc', 'https://legacy.school.test/sso?ticket=abc'],
+    ['https://LEGACY.school.test:443/print', 'https://legacy.school.test/print'],
+    ['http://legacy.school.test/sso', null],
+    ['https://app.school.test/sso', null],
+    ['/sso?ticket=abc', null],
+    ['', null],
+    [undefined, null],
+  ])('legacyDestination %j gives %s', (candidate, expected) => {
+    expect(webRules.legacyDestination(candidate)).toBe(expected);
+  });
+
+  it('accepts no launch address when the legacy address cannot be parsed', () => {
+    const rules = createAddressRules(deriveBuild({ ...deployment, LEGACY_URL: 'legacy' }));
+    expect(rules.legacyDestination('https://legacy.school.test/sso')).toBeNull();
+  });
+
+  it.each([
+    ['  /dashboard.php  ', '/dashboard.php'],
+    ['/modules/grades.php?term=2', '/modules/grades.php?term=2'],
+    ['https://legacy.school.test/dashboard.php', null],
+    ['/redirect?to=https://evil.test', null],
+    ['//evil.test', null],
+    ['dashboard.php', null],
+    ['/\\evil.test', null],
+    ['/\t/evil.test', null],
+    ['', null],
+    [undefined, null],
+    [{}, null],
+  ])('legacyReturnPath %j gives %s', (value, expected) => {
+    expect(webRules.legacyReturnPath(value)).toBe(expected);
+  });
+});
+
+describe('openExternal', () => {
+  function opener(withBridge: boolean) {
+    const openUrl = vi.fn();
+    const openWindow = vi.fn();
+    const deps: ExternalOpener = { bridgeOpenUrl: () => (withBridge ? openUrl : undefined), openWindow };
+    return { openUrl, openWindow, deps };
+  }
+  const builds: [string, DerivedBuild][] = [
+    ['web', web],
+    ['native', native],
+  ];
+
+  it('hands the address to the bridge in the native build', () => {
+    const { openUrl, openWindow, deps } = opener(true);
+    createAddressRules(native, deps).openExternal('https://legacy.school.test/print');
+    expect(openUrl).toHaveBeenCalledWith('https://legacy.school.test/print', { openExternal: true });
+    expect(openWindow).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['web with a bridge', web, true],
+    ['native without a bridge', native, false],
+  ])('opens a new context without opener in the %s', (_name, build, withBridge) => {
+    const { openUrl, openWindow, deps } = opener(withBridge);
+    createAddressRules(build, deps).openExternal('https://legacy.school.test/print');
+    expect(openWindow).toHaveBeenCalledWith(
+      'https://legacy.school.test/print',
+      '_blank',
+      'noopener,noreferrer',
+    );
+    expect(openUrl).not.toHaveBeenCalled();
+  });
+
+  it.each(builds)('does nothing for an empty address in the %s build', (_name, build) => {
+    const { openUrl, openWindow, deps } = opener(true);
+    const rules = createAddressRules(build, deps);
+    rules.openExternal('');
+    rules.openExternal(undefined);
+    expect(openUrl).not.toHaveBeenCalled();
+    expect(openWindow).not.toHaveBeenCalled();
+  });
+
+  it('reaches the real bridge through the typed layer', () => {
+    const openUrl = vi.fn();
+    window.tavirNativeBridge = { exec: vi.fn(), openUrl, plugins: {} };
+    try {
+      createAddressRules(native).openExternal('https://legacy.school.test/print');
+      expect(openUrl).toHaveBeenCalledWith('https://legacy.school.test/print', { openExternal: true });
+    } finally {
+      delete window.tavirNativeBridge;
+    }
+  });
+});

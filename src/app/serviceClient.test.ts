@@ -1,0 +1,415 @@
+import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  createServiceClient,
+  isCurrentSessionUnauthorized,
+  isUnauthorized,
+  type PageLocation,
+  responseStatus,
+  serviceErrorMessage,
+  unwrapData,
+  unwrapModuleList,
+} from './serviceClient';
+
+const UNREACHABLE = 'Unable to reach the TAVIR service. Check your connection and try again.';
+
+interface Pending {
+  config: InternalAxiosRequestConfig;
+  answer(status: number, data?: unknown): void;
+}
+
+function respond(config: InternalAxiosRequestConfig, status: number, data: unknown): AxiosResponse {
+  return { config, status, statusText: String(status), headers: {}, data };
+}
+
+function failure(config: InternalAxiosRequestConfig, status: number, data: unknown = {}): AxiosError {
+  const response = respond(config, status, data);
+  return new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_REQUEST', config, {}, response);
+}
+
+function fakeLocation(pathname = '/anecdotal/adviser', hash = '') {
+  return { pathname, hash, replace: vi.fn<(address: string) => void>() };
+}
+
+// The adapter holds every request until the test answers it, so a test decides the order of answers.
+function setUp(options: { nativeShell?: boolean; location?: PageLocation } = {}) {
+  const pending: Pending[] = [];
+  const location = options.location ?? fakeLocation();
+  const handle = createServiceClient({
+    config: {
+      nativeShell: options.nativeShell ?? false,
+      apiUrl: 'https://api.school.test/api/v1',
+      clientSource: 'web',
+    },
+    location,
+    adapter: (config) =>
+      new Promise<AxiosResponse>((resolve, reject) => {
+        pending.push({
+          config,
+          answer(status, data = {}) {
+            if (status >= 200 && status < 300) resolve(respond(config, status, data));
+            else reject(failure(config, status, data));
+          },
+        });
+      }),
+  });
+  return { ...handle, pending, location };
+}
+
+function deferred() {
+  let resolve: () => void = () => {};
+  let reject: (reason: unknown) => void = () => {};
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+// One macrotask turn: every promise continuation queued so far has run.
+const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('request step', () => {
+  it('sends the standard headers and stamps the current token', async () => {
+    const { client, pending, setCurrentToken } = setUp();
+    setCurrentToken('token-a');
+    const call = client.get('/context', { params: { school_year_id: 3 } });
+    await settle();
+    const { config } = pending[0]!;
+    expect(config.baseURL).toBe('https://api.school.test/api/v1');
+    expect(config.timeout).toBe(20000);
+    expect(config.headers.Accept).toBe('application/json');
+    expect(config.headers['X-Client-Source']).toBe('web');
+    expect(config.headers.Authorization).toBe('Bearer token-a');
+    expect(config._tavirAuthToken).toBe('token-a');
+    pending[0]!.answer(200, { data: { ok: true } });
+    expect((await call).data).toEqual({ data: { ok: true } });
+  });
+
+  it.each([null, ''])('sends neither header nor stamp with token %j', async (token) => {
+    const { client, pending, setCurrentToken, getCurrentToken } = setUp();
+    setCurrentToken('old');
+    setCurrentToken(token);
+    expect(getCurrentToken()).toBeNull();
+    void client.post('/auth/login', { login: 'adviser' });
+    await settle();
+    expect(pending[0]!.config.headers.Authorization).toBeUndefined();
+    expect(pending[0]!.config._tavirAuthToken).toBeUndefined();
+  });
+
+  it('names the Android client in the native build', async () => {
+    const { client, pending } = setUp({ nativeShell: true });
+    void client.get('/context');
+    await settle();
+    expect(pending[0]!.config.headers['X-Client-Source']).toBe('android');
+  });
+});
+
+describe('expired session', () => {
+  it('signs out and redirects once for a storm of 401s on the current token', async () => {
+    const { client, pending, setCurrentToken, setUnauthorizedHandler, location } = setUp();
+    setCurrentToken('token-a');
+    const signOut = deferred();
+    // The token stays current until the sign-out call has finished, so only the in-flight flag keeps
+    // the first wave of 401s from starting more sign-outs.
+    const handler = vi.fn(async () => {
+      await signOut.promise;
+      setCurrentToken(null);
+    });
+    setUnauthorizedHandler(handler);
+
+    const calls = Array.from({ length: 20 }, (_, i) =>
+      client.get(`/notifications?page=${i}`).catch((e) => e),
+    );
+    await settle();
+    expect(pending).toHaveLength(20);
+    for (const request of pending.slice(0, 10)) request.answer(401);
+    await settle();
+    signOut.resolve();
+    await settle();
+    for (const request of pending.slice(10)) request.answer(401);
+
+    const results = await Promise.all(calls);
+    await settle();
+    expect(results.every((e) => isUnauthorized(e))).toBe(true);
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(location.replace).toHaveBeenCalledTimes(1);
+    expect(location.replace).toHaveBeenCalledWith('/login');
+  });
+
+  it('signs out again for a later session once the first sign-out has finished', async () => {
+    const { client, pending, setCurrentToken, setUnauthorizedHandler, location } = setUp();
+    const handler = vi.fn();
+    setUnauthorizedHandler(handler);
+    for (const token of ['token-a', 'token-b']) {
+      setCurrentToken(token);
+      const call = client.get('/context').catch(() => undefined);
+      await settle();
+      pending.at(-1)!.answer(401);
+      await call;
+      await settle();
+    }
+    expect(handler).toHaveBeenCalledTimes(2);
+    expect(location.replace).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves a new session alone when a 401 answers a request of the previous one', async () => {
+    const { client, pending, setCurrentToken, getCurrentToken, setUnauthorizedHandler, location } = setUp();
+    const handler = vi.fn();
+    setUnauthorizedHandler(handler);
+    setCurrentToken('token-a');
+    const call = client.get('/context');
+    await settle();
+    setCurrentToken('token-b');
+    pending[0]!.answer(401);
+    await expect(call).rejects.toBeInstanceOf(AxiosError);
+    await settle();
+    expect(handler).not.toHaveBeenCalled();
+    expect(location.replace).not.toHaveBeenCalled();
+    expect(getCurrentToken()).toBe('token-b');
+  });
+
+  it('ignores a 401 to a request sent without a token (a refused sign-in)', async () => {
+    const { client, pending, setUnauthorizedHandler, location } = setUp();
+    const handler = vi.fn();
+    setUnauthorizedHandler(handler);
+    const call = client.post('/auth/login', {});
+    await settle();
+    pending[0]!.answer(401, { message: 'The email or password is incorrect.' });
+    await expect(call).rejects.toBeInstanceOf(AxiosError);
+    await settle();
+    expect(handler).not.toHaveBeenCalled();
+    expect(location.replace).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['web', false, fakeLocation('/login', '')],
+    ['native', true, fakeLocation('/index.html', '#/login?from=%2Fnotifications')],
+  ])(
+    'signs out without redirecting when already on the sign-in route (%s)',
+    async (_name, nativeShell, at) => {
+      const { client, pending, setCurrentToken, setUnauthorizedHandler, location } = setUp({
+        nativeShell,
+        location: at,
+      });
+      const handler = vi.fn();
+      setUnauthorizedHandler(handler);
+      setCurrentToken('token-a');
+      const call = client.get('/auth/me').catch(() => undefined);
+      await settle();
+      pending[0]!.answer(401);
+      await call;
+      await settle();
+      expect(handler).toHaveBeenCalledTimes(1);
+      expect(location.replace).not.toHaveBeenCalled();
+    },
+  );
+
+  it('redirects on the fragment in the native build', async () => {
+    const at = fakeLocation('/index.html', '#/notifications');
+    const { client, pending, setCurrentToken, location } = setUp({ nativeShell: true, location: at });
+    setCurrentToken('token-a');
+    const call = client.get('/notifications').catch(() => undefined);
+    await settle();
+    pending[0]!.answer(401);
+    await call;
+    await settle();
+    expect(location.replace).toHaveBeenCalledWith('#/login');
+  });
+
+  it('looks at the route only after the handler, which may have gone to sign-in itself', async () => {
+    const at = fakeLocation('/notifications');
+    const { client, pending, setCurrentToken, setUnauthorizedHandler } = setUp({ location: at });
+    setCurrentToken('token-a');
+    setUnauthorizedHandler(async () => {
+      at.pathname = '/login';
+    });
+    const call = client.get('/notifications').catch(() => undefined);
+    await settle();
+    pending[0]!.answer(401);
+    await call;
+    await settle();
+    expect(at.replace).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('sign-out failed');
+      },
+    ],
+    ['rejects', () => Promise.reject(new Error('sign-out failed'))],
+    ['is not registered', null],
+  ])('still redirects when the handler %s', async (_name, handler) => {
+    const { client, pending, setCurrentToken, setUnauthorizedHandler, location } = setUp();
+    setCurrentToken('token-a');
+    setUnauthorizedHandler(handler);
+    const call = client.get('/context').catch(() => undefined);
+    await settle();
+    pending[0]!.answer(401);
+    await call;
+    await settle();
+    expect(location.replace).toHaveBeenCalledTimes(1);
+  });
+
+  it('clears the handler for anything that is not a function', async () => {
+    const { client, pending, setCurrentToken, setUnauthorizedHandler } = setUp();
+    const handler = vi.fn();
+    setUnauthorizedHandler(handler);
+    setUnauthorizedHandler('sign out');
+    setCurrentToken('token-a');
+    const call = client.get('/context').catch(() => undefined);
+    await settle();
+    pending[0]!.answer(401);
+    await call;
+    await settle();
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('hands the failure to the caller before the sign-out has finished', async () => {
+    const { client, pending, setCurrentToken, setUnauthorizedHandler, location } = setUp();
+    setCurrentToken('token-a');
+    const signOut = deferred();
+    const handler = vi.fn(() => signOut.promise);
+    setUnauthorizedHandler(handler);
+    const call = client.get('/context');
+    await settle();
+    pending[0]!.answer(401);
+    await expect(call).rejects.toSatisfy(isUnauthorized);
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(location.replace).not.toHaveBeenCalled();
+    signOut.resolve();
+    await settle();
+    expect(location.replace).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives no central handling to other failures', async () => {
+    const { client, pending, setCurrentToken, setUnauthorizedHandler, location } = setUp();
+    const handler = vi.fn();
+    setUnauthorizedHandler(handler);
+    setCurrentToken('token-a');
+    const call = client.get('/context');
+    await settle();
+    pending[0]!.answer(403, { message: 'Not permitted.' });
+    await expect(call).rejects.toSatisfy((e) => responseStatus(e) === 403);
+    await settle();
+    expect(handler).not.toHaveBeenCalled();
+    expect(location.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('time-out', () => {
+  it('ends a request that gets no answer after 20000 ms with the unreachable message', async () => {
+    vi.useFakeTimers();
+    // Behaves like the browser adapters: the whole request is bounded by the configured time-out.
+    const { client } = createServiceClient({
+      config: { nativeShell: false, apiUrl: 'https://api.school.test/api/v1', clientSource: 'web' },
+      location: fakeLocation(),
+      adapter: (config) =>
+        new Promise<AxiosResponse>((_resolve, reject) => {
+          setTimeout(
+            () => reject(new AxiosError('timeout exceeded', AxiosError.ECONNABORTED, config)),
+            config.timeout,
+          );
+        }),
+    });
+    let outcome: unknown = 'pending';
+    const call = client.get('/context').then(
+      () => 'answered',
+      (e: unknown) => e,
+    );
+    void call.then((value) => {
+      outcome = value;
+    });
+    await vi.advanceTimersByTimeAsync(19999);
+    expect(outcome).toBe('pending');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(serviceErrorMessage(outcome)).toBe(UNREACHABLE);
+  });
+});
+
+describe('serviceErrorMessage', () => {
+  const answered = (status: number, data: unknown) => ({ response: { status, data } });
+  it.each([
+    ['every error list empty', answered(422, { errors: { name: [], code: [] } }), 'Fallback.'],
+    [
+      'errors and message',
+      answered(422, { errors: { a: [], b: ['First.', 'Second.'] }, message: 'M.' }),
+      'First.',
+    ],
+    ['empty texts are skipped', answered(422, { errors: { a: [''], b: 'Flat.' } }), 'Flat.'],
+    ['only a message', answered(500, { message: 'Server is busy.' }), 'Server is busy.'],
+    ['a blank message', answered(500, { message: '  ' }), 'Fallback.'],
+    ['a text page from a proxy', answered(502, '<html>Bad gateway</html>'), 'Fallback.'],
+    ['no body at all', answered(500, undefined), 'Fallback.'],
+    ['no response', { message: 'Network Error' }, UNREACHABLE],
+    ['not an HTTP failure', new TypeError('boom'), UNREACHABLE],
+    ['nothing', undefined, UNREACHABLE],
+  ])('%s', (_name, err, expected) => {
+    expect(serviceErrorMessage(err, 'Fallback.')).toBe(expected);
+  });
+
+  it('has a default fallback', () => {
+    expect(serviceErrorMessage({ response: { status: 500, data: {} } })).toBe(
+      'The request could not be completed.',
+    );
+  });
+});
+
+describe('status readers', () => {
+  it.each([
+    [{ response: { status: 401 } }, 401, true],
+    [{ response: { status: '401' } }, 401, true],
+    [{ response: { status: 500 } }, 500, false],
+    [{ response: undefined }, null, false],
+    [new Error('x'), null, false],
+    [null, null, false],
+  ])('%j has status %s', (err, status, unauthorized) => {
+    expect(responseStatus(err)).toBe(status);
+    expect(isUnauthorized(err)).toBe(unauthorized);
+  });
+
+  it.each([
+    [{ response: { status: 401 }, config: { _tavirAuthToken: 't' } }, 't', true],
+    [{ response: { status: 401 }, config: { _tavirAuthToken: 't' } }, 'u', false],
+    [{ response: { status: 401 }, config: { _tavirAuthToken: '' } }, '', false],
+    [{ response: { status: 401 }, config: {} }, 't', false],
+    [{ response: { status: 403 }, config: { _tavirAuthToken: 't' } }, 't', false],
+    [{ response: { status: 401 }, config: { _tavirAuthToken: 't' } }, null, false],
+  ])('isCurrentSessionUnauthorized(%j, %j) is %s', (err, token, expected) => {
+    expect(isCurrentSessionUnauthorized(err, token)).toBe(expected);
+  });
+});
+
+describe('envelope readers', () => {
+  it.each([
+    [{ data: { data: { id: 1 } } }, { id: 1 }],
+    [{ data: { data: null, id: 2 } }, { data: null, id: 2 }],
+    [{ data: { data: [1, 2] } }, [1, 2]],
+    [{ data: { id: 3 } }, { id: 3 }],
+    [{ data: 'plain text' }, 'plain text'],
+    [{ data: null }, {}],
+    [{}, {}],
+    [undefined, {}],
+  ])('unwrapData(%j) gives %j', (response, expected) => {
+    expect(unwrapData(response)).toEqual(expected);
+  });
+
+  it.each([
+    [{ data: { data: { modules: [{ key: 'grades' }] } } }, [{ key: 'grades' }]],
+    [{ data: { data: { modules: { grades: {} } } } }, []],
+    [{ data: { modules: { grades: {} }, items: [1] } }, []],
+    [{ data: { modules: null, items: [1] } }, [1]],
+    [{ data: { data: [{ key: 'grades' }] } }, [{ key: 'grades' }]],
+    [{ data: [{ key: 'library' }] }, [{ key: 'library' }]],
+    [{ data: { count: 2 } }, []],
+    [{ data: 'modules' }, []],
+  ])('unwrapModuleList(%j) gives %j', (response, expected) => {
+    expect(unwrapModuleList(response)).toEqual(expected);
+  });
+});

@@ -1,0 +1,339 @@
+import { ArrowRight, CircleCheck, ClipboardList, Clock, RefreshCw, TriangleAlert } from 'lucide-react';
+import { type ReactNode, useCallback, useId, useMemo, useRef, useState } from 'react';
+import { Navigate, useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
+import { useScheduledLoad } from '../../app/loadRunner';
+import { StatusPanel } from '../../app/StatusPanel';
+import { responseStatus, serviceClient, serviceErrorMessage } from '../../app/serviceClient';
+import type { ModuleScreenProps } from '../../shell/moduleContext';
+import {
+  type AnecdotalDashboard,
+  type AnecdotalMode,
+  type AnecdotalRecord,
+  acknowledgedRecordFrom,
+  anecdotalStatusLabel,
+  awaitsAcknowledgement,
+  formatRecordDateTime,
+  isAnecdotalMode,
+  markReviewed,
+  type RecordId,
+  readAnecdotalDashboard,
+  readStatusFilter,
+  STATUS_FILTERS,
+  sameRecordId,
+  statusFilterSearch,
+  summaryAfterAcknowledgement,
+  summaryCounts,
+} from './model';
+import { classLine, RecordDialog } from './RecordDialog';
+import { SeverityBadge, StatusBadge } from './StatusBadge';
+import './anecdotal.css';
+
+const WORKSPACES: Record<
+  AnecdotalMode,
+  { title: string; description: string; empty: string; pending: string }
+> = {
+  adviser: {
+    title: 'Adviser Anecdotal Inbox',
+    description:
+      'Subject-teacher reports routed to your advisory class appear here for review and acknowledgement.',
+    empty: 'No subject-teacher records match this status for your advisory class.',
+    pending: 'Pending review',
+  },
+  teacher: {
+    title: 'My Filed Reports',
+    description:
+      'Track anecdotal records you filed during your subject classes and their adviser-routing status.',
+    empty: 'You have no filed reports matching this status.',
+    pending: 'Awaiting review',
+  },
+};
+
+/** The adviser inbox or the teacher's filed reports, by the route's mode. */
+export function AnecdotalScreen({ access }: ModuleScreenProps) {
+  const { mode } = useParams();
+  if (!isAnecdotalMode(mode)) return <Navigate to="/" replace />;
+  const allowed = mode === 'adviser' ? access.canViewAdviser : access.canViewTeacher;
+  if (!allowed) {
+    return (
+      <StatusPanel
+        kind="forbidden"
+        message={`Your current assignment does not provide access to the ${WORKSPACES[mode].title.toLowerCase()}.`}
+      />
+    );
+  }
+  // A workspace of its own per mode, so nothing loaded for one mode is ever shown in the other.
+  return <AnecdotalWorkspace key={mode} mode={mode} />;
+}
+
+interface LoadState {
+  dashboard: AnecdotalDashboard;
+  loading: boolean;
+  error: string | null;
+  forbidden: boolean;
+}
+
+function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
+  const workspace = WORKSPACES[mode];
+  const [searchParams] = useSearchParams();
+  const status = readStatusFilter(searchParams);
+  const navigate = useNavigate();
+  const location = useLocation();
+  const [state, setState] = useState<LoadState>({
+    dashboard: { reports: [], summary: {} },
+    loading: true,
+    error: null,
+    forbidden: false,
+  });
+  const [actionError, setActionError] = useState('');
+  const [selected, setSelected] = useState<AnecdotalRecord | null>(null);
+  const [acknowledgingId, setAcknowledgingId] = useState<RecordId | null>(null);
+  // The state above is only seen after a render; two presses in one tick must still start one call.
+  const acknowledgementInFlight = useRef(false);
+  const headingId = useId();
+
+  const reload = useScheduledLoad(`${mode}|${status}`, async (ticket) => {
+    // The previous records and summary stay, so the counts hold while loading and after a failure.
+    setState((s) => ({ ...s, loading: true, error: null, forbidden: false }));
+    setActionError('');
+    try {
+      const response = await serviceClient.get('/anecdotal/dashboard', {
+        params: { mode, status },
+        signal: ticket.signal,
+      });
+      if (!ticket.isCurrent()) return;
+      setState({
+        dashboard: readAnecdotalDashboard(response.data),
+        loading: false,
+        error: null,
+        forbidden: false,
+      });
+    } catch (err) {
+      if (!ticket.isCurrent()) return;
+      setState((s) => ({
+        ...s,
+        loading: false,
+        error: serviceErrorMessage(err, 'Anecdotal records could not be loaded.'),
+        forbidden: responseStatus(err) === 403,
+      }));
+    }
+  });
+
+  const acknowledge = useCallback(async (record: AnecdotalRecord) => {
+    const id = record.id;
+    if (id === null || acknowledgementInFlight.current) return;
+    acknowledgementInFlight.current = true;
+    setAcknowledgingId(id);
+    setActionError('');
+    try {
+      const response = await serviceClient.post(
+        `/anecdotal/records/${encodeURIComponent(String(id))}/acknowledge`,
+      );
+      const updated = acknowledgedRecordFrom(response.data) ?? markReviewed(record, new Date());
+      // Applied to whatever list is current now; a load that lands later replaces it with the service's view.
+      setState((s) => ({
+        ...s,
+        dashboard: {
+          reports: s.dashboard.reports.map((r) => (sameRecordId(r.id, id) ? updated : r)),
+          summary: summaryAfterAcknowledgement(s.dashboard.summary, s.dashboard.reports),
+        },
+      }));
+      setSelected((current) => (current !== null && sameRecordId(current.id, id) ? updated : current));
+    } catch (err) {
+      setActionError(serviceErrorMessage(err, 'Receipt could not be acknowledged.'));
+    } finally {
+      acknowledgementInFlight.current = false;
+      setAcknowledgingId(null);
+    }
+  }, []);
+
+  const { dashboard, loading, error, forbidden } = state;
+  const counts = useMemo(() => summaryCounts(dashboard.summary, dashboard.reports), [dashboard]);
+  const cards = [
+    { key: 'total', label: 'All records', count: counts.total, tone: 'blue', Icon: ClipboardList },
+    { key: 'pending', label: workspace.pending, count: counts.pending, tone: 'amber', Icon: Clock },
+    { key: 'reviewed', label: 'Reviewed', count: counts.reviewed, tone: 'green', Icon: CircleCheck },
+    { key: 'major', label: 'Major incidents', count: counts.major, tone: 'rose', Icon: TriangleAlert },
+  ];
+  const keys = useMemo(() => recordKeys(dashboard.reports), [dashboard.reports]);
+  const knownFilter = STATUS_FILTERS.some((f) => f.value === status);
+
+  function chooseFilter(value: string) {
+    // A new history entry, so Back returns to the previous filter.
+    navigate({ pathname: location.pathname, search: statusFilterSearch(value) });
+  }
+
+  let content: ReactNode;
+  if (loading) content = <StatusPanel kind="loading" compact />;
+  else if (error !== null)
+    content = forbidden ? (
+      <StatusPanel kind="forbidden" message={error} compact />
+    ) : (
+      <StatusPanel kind="error" message={error} onRetry={reload} compact />
+    );
+  else if (dashboard.reports.length === 0)
+    content = <StatusPanel kind="empty" message={workspace.empty} compact />;
+  else
+    content = (
+      <ul className="anecdotal-list">
+        {dashboard.reports.map((record, index) => (
+          <RecordCard
+            key={keys[index]}
+            record={record}
+            mode={mode}
+            acknowledging={sameRecordId(acknowledgingId, record.id)}
+            onOpen={setSelected}
+            onAcknowledge={acknowledge}
+          />
+        ))}
+      </ul>
+    );
+
+  return (
+    <div className="anecdotal-page">
+      <header className="page-header">
+        <div>
+          <span className="eyebrow">Learner support workflow</span>
+          <h1>{workspace.title}</h1>
+          <p className="muted anecdotal-description">{workspace.description}</p>
+        </div>
+        <div className="page-actions">
+          <button type="button" className="btn btn-secondary" onClick={reload} disabled={loading}>
+            <RefreshCw aria-hidden="true" />
+            Refresh
+          </button>
+        </div>
+      </header>
+
+      <section className="anecdotal-summary" aria-label="Anecdotal report summary">
+        {cards.map(({ key, label, count, tone, Icon }) => (
+          <div key={key} className={`card anecdotal-stat stat-${tone}`} data-count={key}>
+            <Icon className="anecdotal-stat-icon" aria-hidden="true" />
+            <strong>{count}</strong>
+            <span>{label}</span>
+          </div>
+        ))}
+      </section>
+
+      <section className="card anecdotal-register" aria-labelledby={headingId}>
+        <div className="anecdotal-register-head">
+          <div>
+            <h2 id={headingId}>Record register</h2>
+            <p className="muted">
+              {status === 'all'
+                ? 'Showing every available status.'
+                : `Filtered to ${status.replace(/_/g, ' ')} records.`}
+            </p>
+          </div>
+          <select
+            className="select anecdotal-filter"
+            aria-label="Filter by status"
+            value={status}
+            onChange={(event) => chooseFilter(event.target.value)}
+          >
+            {STATUS_FILTERS.map((filter) => (
+              <option key={filter.value} value={filter.value}>
+                {filter.label}
+              </option>
+            ))}
+            {/* A status from a link that is not in the list is still shown as the current choice. */}
+            {knownFilter ? null : <option value={status}>{anecdotalStatusLabel(status)}</option>}
+          </select>
+        </div>
+        {actionError ? (
+          <p className="alert-line" role="alert">
+            {actionError}
+          </p>
+        ) : null}
+        {content}
+      </section>
+
+      <RecordDialog
+        record={selected}
+        mode={mode}
+        onClose={() => setSelected(null)}
+        onAcknowledge={(record) => void acknowledge(record)}
+        acknowledging={selected !== null && sameRecordId(acknowledgingId, selected.id)}
+      />
+    </div>
+  );
+}
+
+// The service may repeat an id or leave it out; the card keys must still be unique and stay with
+// their record when an acknowledgement replaces it.
+function recordKeys(reports: readonly AnecdotalRecord[]): string[] {
+  const seen = new Map<string, number>();
+  return reports.map((record) => {
+    const base = record.id === null ? 'none' : `${typeof record.id}:${record.id}`;
+    const count = seen.get(base) ?? 0;
+    seen.set(base, count + 1);
+    return `${base}#${count}`;
+  });
+}
+
+interface RecordCardProps {
+  record: AnecdotalRecord;
+  mode: AnecdotalMode;
+  acknowledging: boolean;
+  onOpen: (record: AnecdotalRecord) => void;
+  onAcknowledge: (record: AnecdotalRecord) => void;
+}
+
+function RecordCard({ record, mode, acknowledging, onOpen, onAcknowledge }: RecordCardProps) {
+  const headingId = useId();
+  const names = record.learners.join(', ');
+  const reference = record.reference ?? (record.id !== null ? `#${record.id}` : '');
+  return (
+    <li className="card anecdotal-card">
+      <div className="anecdotal-card-main">
+        {/* Covers the upper part of the card, so a press anywhere on it opens the record. */}
+        <button
+          type="button"
+          className="anecdotal-card-open"
+          aria-label={`View anecdotal record for ${names || 'learner'}`}
+          onClick={() => onOpen(record)}
+        />
+        <div className="anecdotal-card-top">
+          <StatusBadge status={record.status} />
+          <SeverityBadge severity={record.severity} />
+          {reference ? <span className="anecdotal-reference">{reference}</span> : null}
+        </div>
+        <h3 id={headingId}>{names || 'Learner name unavailable'}</h3>
+        <p className="anecdotal-category">{record.category ?? 'Anecdotal observation'}</p>
+        <p className="anecdotal-meta">
+          <span>{classLine(record) || 'Class details unavailable'}</span>
+          <span>{formatRecordDateTime(record.occurredAt)}</span>
+          {record.learners.length > 1 ? <span>{`${record.learners.length} learners`}</span> : null}
+        </p>
+      </div>
+      <div className="anecdotal-card-actions">
+        <span className="muted">
+          {mode === 'adviser'
+            ? `Filed by ${record.teacher || 'subject teacher'}`
+            : `Adviser status: ${record.status}`}
+        </span>
+        <div className="anecdotal-card-buttons">
+          {mode === 'adviser' && awaitsAcknowledgement(record) ? (
+            <button
+              type="button"
+              className="btn btn-ghost btn-small"
+              aria-describedby={headingId}
+              disabled={acknowledging}
+              onClick={() => onAcknowledge(record)}
+            >
+              {acknowledging ? 'Saving…' : 'Acknowledge'}
+            </button>
+          ) : null}
+          <button
+            type="button"
+            className="anecdotal-link-button"
+            aria-describedby={headingId}
+            onClick={() => onOpen(record)}
+          >
+            View details
+            <ArrowRight aria-hidden="true" />
+          </button>
+        </div>
+      </div>
+    </li>
+  );
+}

@@ -1,0 +1,242 @@
+import { CalendarClock, ExternalLink, School, UserPen, Users, X } from 'lucide-react';
+import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
+import { legacyDestination, openExternal } from '../../app/config';
+import { focusNextFrame, useFocusTrap } from '../../app/focusTrap';
+import { serviceClient, serviceErrorMessage } from '../../app/serviceClient';
+import {
+  type AnecdotalMode,
+  type AnecdotalRecord,
+  awaitsAcknowledgement,
+  formatRecordDateTime,
+} from './model';
+import { SeverityBadge, StatusBadge } from './StatusBadge';
+
+interface RecordDialogProps {
+  /** The record to show; none hides the dialog. */
+  record: AnecdotalRecord | null;
+  mode: AnecdotalMode;
+  onClose: () => void;
+  onAcknowledge: (record: AnecdotalRecord) => void;
+  /** This record's acknowledgement is in flight. */
+  acknowledging: boolean;
+}
+
+const INVALID_DESTINATION = 'The API returned an invalid print destination.';
+const PRINT_FALLBACK = 'The secure print form could not be opened.';
+
+class RefusedDestination extends Error {}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The launch address of a print-ticket answer: the first non-empty of its address members. */
+function printAddressOf(body: unknown): unknown {
+  const payload = isRecord(body) && body.data !== undefined && body.data !== null ? body.data : (body ?? {});
+  if (!isRecord(payload)) return undefined;
+  return ['launch_url', 'sso_url', 'url']
+    .map((key) => (Object.hasOwn(payload, key) ? payload[key] : undefined))
+    .find((value) => value !== undefined && value !== null && value !== '');
+}
+
+export function classLine(record: AnecdotalRecord): string {
+  return [record.grade, record.section, record.subject]
+    .filter((part) => part !== null && part !== '')
+    .join(' · ');
+}
+
+function Field({ icon, label, children }: { icon: ReactNode; label: string; children: ReactNode }) {
+  return (
+    <div className="anecdotal-field">
+      <dt>
+        {icon}
+        {label}
+      </dt>
+      <dd>{children}</dd>
+    </div>
+  );
+}
+
+function routingNote(record: AnecdotalRecord): string {
+  if (record.acknowledgedAt !== null) return `Acknowledged ${formatRecordDateTime(record.acknowledgedAt)}`;
+  if (record.receivedAt !== null) return `Received ${formatRecordDateTime(record.receivedAt)}`;
+  return 'Routing information will appear when supplied by the API.';
+}
+
+/** The whole record in a modal dialog, with its printable form in the legacy workspace. */
+export function RecordDialog({ record, mode, onClose, onAcknowledge, acknowledging }: RecordDialogProps) {
+  const open = record !== null;
+  const dialogRef = useRef<HTMLDivElement>(null);
+  const closeRef = useRef<HTMLButtonElement>(null);
+  const pressStartedOn = useRef<EventTarget | null>(null);
+  const printInFlight = useRef(false);
+  const [printing, setPrinting] = useState(false);
+  const [printError, setPrintError] = useState('');
+  const titleId = useId();
+
+  useFocusTrap(open, dialogRef, { initialFocus: () => closeRef.current, onEscape: onClose });
+
+  // Runs only when the dialog opens or closes: a record replaced while it stays open (the acknowledged
+  // copy) keeps the remembered opener.
+  useEffect(() => {
+    if (!open) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    return () => {
+      setPrintError('');
+      if (opener) focusNextFrame(() => (opener.isConnected ? opener : null));
+    };
+  }, [open]);
+
+  if (record === null) return null;
+  const shown = record;
+
+  async function openPrintForm() {
+    if (shown.id === null || printInFlight.current) return;
+    printInFlight.current = true;
+    setPrinting(true);
+    setPrintError('');
+    try {
+      const response = await serviceClient.post(
+        `/anecdotal/records/${encodeURIComponent(String(shown.id))}/print-ticket`,
+        { mode },
+      );
+      // Only an https address on the legacy workspace's own origin is ever opened.
+      const destination = legacyDestination(printAddressOf(response.data));
+      if (destination === null) throw new RefusedDestination(INVALID_DESTINATION);
+      openExternal(destination);
+      setPrintError('');
+    } catch (err) {
+      setPrintError(
+        err instanceof RefusedDestination ? INVALID_DESTINATION : serviceErrorMessage(err, PRINT_FALLBACK),
+      );
+    } finally {
+      printInFlight.current = false;
+      setPrinting(false);
+    }
+  }
+
+  const names = shown.learners.join(', ');
+  const classText = classLine(shown);
+  const eyebrow = shown.reference
+    ? `Anecdotal record · ${shown.reference}`
+    : shown.id !== null
+      ? `Anecdotal record #${shown.id}`
+      : 'Anecdotal record';
+  const offerAcknowledgement = mode === 'adviser' && awaitsAcknowledgement(shown);
+
+  return (
+    // A press that starts inside the dialog and ends on the backdrop (selecting text, say) must not
+    // close it, so the backdrop closes only when the press also began on it.
+    // biome-ignore lint/a11y/noStaticElementInteractions: the backdrop is a pointer shortcut; Escape and the close button are the keyboard ways out.
+    // biome-ignore lint/a11y/useKeyWithClickEvents: as above, Escape closes the dialog from anywhere.
+    <div
+      className="anecdotal-backdrop"
+      onPointerDown={(event) => {
+        pressStartedOn.current = event.target;
+      }}
+      onClick={(event) => {
+        const startedOnBackdrop = pressStartedOn.current === event.currentTarget;
+        pressStartedOn.current = null;
+        if (event.target === event.currentTarget && startedOnBackdrop) onClose();
+      }}
+    >
+      <div
+        ref={dialogRef}
+        className="anecdotal-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+      >
+        <header className="anecdotal-dialog-head">
+          <div>
+            <span className="eyebrow">{eyebrow}</span>
+            <h2 id={titleId}>{shown.category ?? 'Learner incident report'}</h2>
+          </div>
+          <button
+            ref={closeRef}
+            type="button"
+            className="icon-button"
+            aria-label="Close report details"
+            onClick={onClose}
+          >
+            <X aria-hidden="true" />
+          </button>
+        </header>
+
+        <div className="anecdotal-dialog-body">
+          <div className="anecdotal-badges">
+            <StatusBadge status={shown.status} />
+            <SeverityBadge severity={shown.severity} />
+          </div>
+
+          <dl className="anecdotal-fields">
+            <Field
+              icon={<Users aria-hidden="true" />}
+              label={shown.learners.length > 1 ? 'Learners' : 'Learner'}
+            >
+              {names || 'Not specified'}
+            </Field>
+            <Field icon={<School aria-hidden="true" />} label="Class and subject">
+              {classText || 'Not specified'}
+            </Field>
+            <Field icon={<UserPen aria-hidden="true" />} label="Filed by">
+              {shown.teacher || 'Not specified'}
+            </Field>
+            <Field icon={<CalendarClock aria-hidden="true" />} label="Incident date and time">
+              {formatRecordDateTime(shown.occurredAt)}
+            </Field>
+          </dl>
+
+          <section className="anecdotal-block">
+            <h3>Objective observation</h3>
+            <p>{shown.narrative ?? 'No narrative was supplied.'}</p>
+          </section>
+          {shown.action ? (
+            <section className="anecdotal-block">
+              <h3>Immediate action</h3>
+              <p>{shown.action}</p>
+            </section>
+          ) : null}
+          {shown.recommendation ? (
+            <section className="anecdotal-block">
+              <h3>Recommendation</h3>
+              <p>{shown.recommendation}</p>
+            </section>
+          ) : null}
+          <section className="anecdotal-block anecdotal-routing">
+            <h3>{mode === 'adviser' ? 'Adviser routing' : 'Submission trail'}</h3>
+            <p>{routingNote(shown)}</p>
+          </section>
+        </div>
+
+        <footer className="anecdotal-dialog-foot">
+          {printError ? (
+            <p className="anecdotal-print-error" role="alert">
+              {printError}
+            </p>
+          ) : null}
+          <button
+            type="button"
+            className="btn btn-secondary"
+            disabled={printing || shown.id === null}
+            onClick={() => void openPrintForm()}
+          >
+            <ExternalLink aria-hidden="true" />
+            {printing ? 'Opening securely…' : 'Open legacy print form'}
+          </button>
+          {offerAcknowledgement ? (
+            <button
+              type="button"
+              className="btn btn-primary"
+              disabled={acknowledging}
+              onClick={() => onAcknowledge(shown)}
+            >
+              {acknowledging ? 'Acknowledging…' : 'Acknowledge receipt'}
+            </button>
+          ) : null}
+        </footer>
+      </div>
+    </div>
+  );
+}

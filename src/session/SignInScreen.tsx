@@ -1,0 +1,347 @@
+import {
+  AlertTriangle,
+  Eye,
+  EyeOff,
+  LoaderCircle,
+  Lock,
+  Shield,
+  ShieldCheck,
+  User,
+} from 'lucide-react';
+import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { Navigate, useLocation } from 'react-router';
+import { BrandMark } from '../app/BrandMark';
+import { accountStepDestination, inAppPath, openExternal } from '../app/config';
+import { useScheduledLoad } from '../app/loadRunner';
+import { serviceClient } from '../app/serviceClient';
+import { StatusPanel } from '../app/StatusPanel';
+import { focusNextFrame } from '../app/focusTrap';
+import type { AccountGate } from './accountGate';
+import {
+  formatChallengeExpiry,
+  formatCount,
+  type PublicStatistics,
+  readPublicStatistics,
+} from './publicStatistics';
+import { type AuthResult, type LoginForm, useSession } from './sessionContext';
+import './signIn.css';
+
+const PASSWORD_MAX_LENGTH = 4096;
+
+function requestedLocation(state: unknown): unknown {
+  return typeof state === 'object' && state !== null && 'from' in state ? state.from : undefined;
+}
+
+function StatisticsList({ statistics, className }: { statistics: PublicStatistics; className: string }) {
+  return (
+    <dl className={`signin-stats ${className}`} aria-label="Current TAVIR statistics" aria-live="polite">
+      <div>
+        <dt>Current enrollments</dt>
+        <dd>{formatCount(statistics.studentCount)}</dd>
+      </div>
+      <div>
+        <dt>Active teachers</dt>
+        <dd>{formatCount(statistics.teacherCount)}</dd>
+      </div>
+      <div>
+        <dt>Active schools</dt>
+        <dd>{formatCount(statistics.schoolCount)}</dd>
+      </div>
+    </dl>
+  );
+}
+
+function GateNotice({ gate }: { gate: AccountGate }) {
+  return (
+    <div className="notice-line signin-gate" role="alert">
+      <Lock className="signin-line-icon" aria-hidden="true" />
+      <div>
+        <strong>Additional account step required</strong>
+        <p>{gate.message}</p>
+        <button
+          type="button"
+          className="btn btn-primary btn-small"
+          onClick={() => openExternal(accountStepDestination(gate.actionUrl))}
+        >
+          Continue securely
+        </button>
+      </div>
+    </div>
+  );
+}
+
+interface VerificationFormProps {
+  gate: AccountGate;
+  code: string;
+  busy: boolean;
+  onCodeChange(code: string): void;
+  onSubmit(event: FormEvent<HTMLFormElement>): void;
+  onBack(): void;
+}
+
+function VerificationForm({ gate, code, busy, onCodeChange, onSubmit, onBack }: VerificationFormProps) {
+  const codeField = useRef<HTMLInputElement>(null);
+  useEffect(() => focusNextFrame(() => codeField.current), []);
+  return (
+    <form className="signin-form" onSubmit={onSubmit} aria-labelledby="signin-verify-title">
+      <div className="signin-verify-head">
+        <ShieldCheck className="signin-verify-icon" aria-hidden="true" />
+        <div>
+          <h2 id="signin-verify-title">Verify it’s you</h2>
+          <p className="muted">
+            Enter your authenticator code or a valid backup code. The challenge is kept only in this screen’s
+            memory.
+          </p>
+        </div>
+      </div>
+      {gate.expiresAt ? (
+        <p className="signin-expiry">This challenge expires {formatChallengeExpiry(gate.expiresAt)}.</p>
+      ) : null}
+      <div className="field">
+        <label htmlFor="signin-mfa-code">Verification or backup code</label>
+        <input
+          ref={codeField}
+          id="signin-mfa-code"
+          className="input"
+          type="text"
+          name="mfa_code"
+          autoComplete="one-time-code"
+          inputMode="text"
+          required
+          placeholder="Enter code"
+          value={code}
+          onChange={(event) => onCodeChange(event.target.value)}
+        />
+      </div>
+      <button type="submit" className="btn btn-primary signin-submit" disabled={busy || code.trim() === ''}>
+        {busy ? (
+          <>
+            <LoaderCircle className="spinner" aria-hidden="true" /> Verifying…
+          </>
+        ) : (
+          'Verify and continue'
+        )}
+      </button>
+      <button type="button" className="btn btn-secondary signin-submit" onClick={onBack}>
+        Back to sign in
+      </button>
+    </form>
+  );
+}
+
+/** The route "/login": restore status, sign-in, the multi-factor step and account-step notices. */
+export function SignInScreen() {
+  const session = useSession();
+  const location = useLocation();
+  const [form, setForm] = useState<LoginForm>({ identifier: '', password: '', remember: false });
+  const [passwordVisible, setPasswordVisible] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [message, setMessage] = useState('');
+  const [gate, setGate] = useState<AccountGate | null>(null);
+  const [code, setCode] = useState('');
+  const [statistics, setStatistics] = useState<PublicStatistics | null>(null);
+  // The state lags one render behind a click, so two quick submits would both see "not busy"; the ref
+  // is set at once and lets exactly one request out.
+  const inFlight = useRef(false);
+  // Where a successful sign-in leads. Chosen before the session turns signed in, because that change
+  // alone already moves this screen on.
+  const destination = useRef<string | null>(null);
+
+  useEffect(() => {
+    document.title = 'Sign in · Project TAVIR';
+  }, []);
+
+  useScheduledLoad('public-statistics', async (ticket) => {
+    try {
+      const response = await serviceClient.get('/statistics/public', { signal: ticket.signal });
+      const read = readPublicStatistics(response.data);
+      if (read && ticket.isCurrent()) setStatistics(read);
+    } catch {
+      // The figures are decoration: without them the list is simply not shown.
+    }
+  });
+
+  if (!session.ready) {
+    return session.initializationError ? (
+      <StatusPanel
+        kind="error"
+        full
+        title="Your saved session could not be restored"
+        message={session.initializationError}
+        onRetry={session.retryInitialization}
+      />
+    ) : (
+      <StatusPanel kind="loading" full title="Restoring your secure TAVIR session" />
+    );
+  }
+
+  if (session.authenticated) return <Navigate to={destination.current ?? '/'} replace />;
+
+  async function run(attempt: () => Promise<AuthResult>, onFailure: (result: AuthResult & { ok: false }) => void) {
+    inFlight.current = true;
+    setBusy(true);
+    destination.current = inAppPath(requestedLocation(location.state));
+    try {
+      const result = await attempt();
+      if (!result.ok) {
+        destination.current = null;
+        onFailure(result);
+      }
+    } finally {
+      inFlight.current = false;
+      setBusy(false);
+    }
+  }
+
+  function submitSignIn(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    if (!session.ready || inFlight.current) return;
+    setMessage('');
+    setGate(null);
+    void run(
+      () => session.login(form),
+      (result) => {
+        if (result.gate) setGate(result.gate);
+        else setMessage(result.message);
+      },
+    );
+  }
+
+  function submitVerification(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    if (!session.ready || inFlight.current || !gate || code.trim() === '') return;
+    setMessage('');
+    void run(
+      () => session.completeMfa({ challenge: gate.challenge, code, remember: form.remember }),
+      (result) => {
+        if (result.gate) setGate(result.gate);
+        setMessage(result.message);
+      },
+    );
+  }
+
+  function backToSignIn() {
+    setGate(null);
+    setCode('');
+    setMessage('');
+  }
+
+  const PasswordToggleIcon = passwordVisible ? EyeOff : Eye;
+
+  return (
+    <div className="signin-screen">
+      <section className="signin-story" aria-label="About Project TAVIR">
+        <BrandMark inverse />
+        <div className="signin-story-body">
+          <p className="signin-kicker">
+            <Shield aria-hidden="true" /> Authorized school personnel
+          </p>
+          <h2>One secure view of the learner-support journey.</h2>
+          <p>
+            Subject teachers file objective records. Class advisers receive them. Guidance and discipline teams
+            act through one accountable workflow.
+          </p>
+          {statistics ? <StatisticsList statistics={statistics} className="signin-stats-story" /> : null}
+        </div>
+        <p className="signin-story-foot">Schools Division of Brisel · Project TAVIR</p>
+      </section>
+
+      <main className="signin-main">
+        <div className="signin-panel">
+          <BrandMark className="signin-panel-brand" />
+          <span className="eyebrow">Welcome back</span>
+          <h1>Sign in to TAVIR</h1>
+          <p className="muted">Use the same authorized account assigned to you by your school.</p>
+
+          {message ? (
+            <div className="alert-line" role="alert">
+              <AlertTriangle className="signin-line-icon" aria-hidden="true" />
+              <span>{message}</span>
+            </div>
+          ) : null}
+          {gate && gate.type !== 'mfa' ? <GateNotice gate={gate} /> : null}
+
+          {gate?.type === 'mfa' ? (
+            <VerificationForm
+              gate={gate}
+              code={code}
+              busy={busy}
+              onCodeChange={setCode}
+              onSubmit={submitVerification}
+              onBack={backToSignIn}
+            />
+          ) : (
+            <form className="signin-form" onSubmit={submitSignIn}>
+              <div className="field">
+                <label htmlFor="signin-identifier">Username or email address</label>
+                <div className="signin-input">
+                  <User className="signin-input-icon" aria-hidden="true" />
+                  <input
+                    id="signin-identifier"
+                    className="input"
+                    type="text"
+                    name="identifier"
+                    autoComplete="username"
+                    required
+                    placeholder="Username or school email"
+                    value={form.identifier}
+                    onChange={(event) => setForm({ ...form, identifier: event.target.value })}
+                  />
+                </div>
+              </div>
+              <div className="field">
+                <label htmlFor="signin-password">Password</label>
+                <div className="signin-input">
+                  <Lock className="signin-input-icon" aria-hidden="true" />
+                  <input
+                    id="signin-password"
+                    className="input"
+                    type={passwordVisible ? 'text' : 'password'}
+                    name="password"
+                    autoComplete="current-password"
+                    required
+                    maxLength={PASSWORD_MAX_LENGTH}
+                    placeholder="Enter your password"
+                    value={form.password}
+                    onChange={(event) => setForm({ ...form, password: event.target.value })}
+                  />
+                  <button
+                    type="button"
+                    className="signin-password-toggle"
+                    aria-label={passwordVisible ? 'Hide password' : 'Show password'}
+                    onClick={() => setPasswordVisible((visible) => !visible)}
+                  >
+                    <PasswordToggleIcon aria-hidden="true" />
+                  </button>
+                </div>
+              </div>
+              <label className="signin-remember">
+                <input
+                  type="checkbox"
+                  name="remember"
+                  checked={form.remember}
+                  onChange={(event) => setForm({ ...form, remember: event.target.checked })}
+                />
+                Keep me signed in on this device
+              </label>
+              <button type="submit" className="btn btn-primary signin-submit" disabled={busy}>
+                {busy ? (
+                  <>
+                    <LoaderCircle className="spinner" aria-hidden="true" /> Signing in…
+                  </>
+                ) : (
+                  'Sign in securely'
+                )}
+              </button>
+            </form>
+          )}
+
+          <p className="signin-note">
+            Access is recorded. Learner information is shown only within your assigned role and school context.
+          </p>
+          {statistics ? <StatisticsList statistics={statistics} className="signin-stats-panel" /> : null}
+        </div>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,273 @@
+import '../assets/shell.css';
+import { Bell, Menu } from 'lucide-react';
+import { type MouseEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Link, Outlet, useLocation, useNavigate } from 'react-router';
+import { focusNextFrame, useFocusTrap } from '../app/focusTrap';
+import { type LoadTicket, useScheduledLoad } from '../app/loadRunner';
+import { StatusPanel } from '../app/StatusPanel';
+import {
+  responseStatus,
+  serviceClient,
+  serviceErrorMessage,
+  unwrapData,
+  unwrapModuleList,
+} from '../app/serviceClient';
+import { useSession } from '../session/sessionContext';
+import { AccountMenu } from './AccountMenu';
+import { deriveAccess, displayName, type WorkspaceContext } from './access';
+import type { ModuleScreenProps } from './moduleContext';
+import { navigationEntries, pageTitle } from './navigation';
+import { SideNavigation } from './SideNavigation';
+import { useMediaQuery } from './useMediaQuery';
+import { useUnreadCount } from './useUnreadCount';
+
+/** The layout in which the side navigation becomes a drawer. */
+export const DRAWER_QUERY = '(max-width: 1023px)';
+
+const NAV_ID = 'primary-navigation';
+const MAIN_ID = 'main-content';
+
+interface WorkspaceState {
+  loading: boolean;
+  context: WorkspaceContext | null;
+  error: string | null;
+  forbidden: boolean;
+  modules: unknown[] | null;
+}
+
+const INITIAL_STATE: WorkspaceState = { loading: true, context: null, error: null, forbidden: false, modules: null };
+
+function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function filledText(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+function schoolNameOf(context: WorkspaceContext): string {
+  const school = isRecord(context.school) ? context.school : {};
+  return filledText(school.name) || filledText(context.school_name) || 'School workspace';
+}
+
+function unreadLabel(count: number): string {
+  return count === 1 ? '1 unread notification' : `${count} unread notifications`;
+}
+
+/**
+ * The signed-in frame: loads the workspace context and the retained module list, then shows the side
+ * navigation, the top bar and the current route's screen with the module-screen context.
+ */
+export function WorkspaceShell() {
+  const [state, setState] = useState<WorkspaceState>(INITIAL_STATE);
+
+  const load = useCallback(async (ticket: LoadTicket) => {
+    setState((previous) => ({ ...previous, loading: true, error: null, forbidden: false }));
+    try {
+      const contextResponse = await serviceClient.get('/context', { signal: ticket.signal });
+      const payload = unwrapData(contextResponse);
+      let modules: unknown[] | null;
+      try {
+        modules = unwrapModuleList(await serviceClient.get('/modules', { signal: ticket.signal }));
+      } catch {
+        // Without the list the retained tools are simply not offered; the workspace still opens.
+        modules = null;
+      }
+      if (!ticket.isCurrent()) return;
+      setState({
+        loading: false,
+        context: isRecord(payload) ? payload : {},
+        error: null,
+        forbidden: false,
+        modules,
+      });
+    } catch (err) {
+      if (!ticket.isCurrent()) return;
+      setState({
+        loading: false,
+        context: null,
+        error: serviceErrorMessage(err, 'Your TAVIR context could not be loaded.'),
+        forbidden: responseStatus(err) === 403,
+        modules: null,
+      });
+    }
+  }, []);
+  const reload = useScheduledLoad('workspace', load);
+
+  const unreadCount = useUnreadCount();
+  const { pathname } = useLocation();
+  const title = pageTitle(pathname);
+  useEffect(() => {
+    document.title = `${title} · Project TAVIR`;
+  }, [title]);
+
+  if (state.loading) {
+    return <StatusPanel kind="loading" full title="Preparing your TAVIR workspace" />;
+  }
+  if (state.context === null) {
+    return state.forbidden ? (
+      <StatusPanel
+        kind="forbidden"
+        full
+        title="Your account has no active TAVIR context"
+        message={state.error ?? undefined}
+        onRetry={reload}
+      />
+    ) : (
+      <StatusPanel kind="error" full message={state.error ?? undefined} onRetry={reload} />
+    );
+  }
+  return <ShellFrame context={state.context} modules={state.modules} title={title} unreadCount={unreadCount} />;
+}
+
+interface ShellFrameProps {
+  context: WorkspaceContext;
+  modules: unknown[] | null;
+  title: string;
+  unreadCount: number;
+}
+
+function ShellFrame({ context, modules, title, unreadCount }: ShellFrameProps) {
+  const { user, logout } = useSession();
+  const navigate = useNavigate();
+  const narrow = useMediaQuery(DRAWER_QUERY);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [menuOpen, setMenuOpen] = useState(false);
+  const signingOut = useRef(false);
+
+  const navRef = useRef<HTMLElement>(null);
+  const closeButtonRef = useRef<HTMLButtonElement>(null);
+  const openButtonRef = useRef<HTMLButtonElement>(null);
+  const mainRef = useRef<HTMLElement>(null);
+
+  const access = useMemo(() => deriveAccess(user, context), [user, context]);
+  const entries = useMemo(() => navigationEntries(access, Array.isArray(modules)), [access, modules]);
+  const moduleScreenProps = useMemo<ModuleScreenProps>(
+    () => ({ tavirContext: context, access, legacyModules: modules }),
+    [context, access, modules],
+  );
+  const name = displayName(user);
+
+  const closeDrawerToOpener = useCallback(() => {
+    setDrawerOpen(false);
+    focusNextFrame(() => openButtonRef.current);
+  }, []);
+
+  useFocusTrap(drawerOpen && narrow, navRef, {
+    initialFocus: () => closeButtonRef.current,
+    onEscape: closeDrawerToOpener,
+  });
+
+  // Widening the window past the drawer layout leaves no drawer to close; drop the flag so the scrim
+  // does not come back when the window narrows again.
+  useEffect(() => {
+    if (!narrow) setDrawerOpen(false);
+  }, [narrow]);
+
+  // Each new page moves focus to its content, so keyboard and screen-reader users start there.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the page title is the trigger.
+  useEffect(() => focusNextFrame(() => mainRef.current, true), [title]);
+
+  const onNavigate = useCallback(() => {
+    setDrawerOpen(false);
+    setMenuOpen(false);
+  }, []);
+
+  const openDrawer = () => {
+    setMenuOpen(false);
+    setDrawerOpen(true);
+  };
+
+  const signOut = async () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    setMenuOpen(false);
+    await logout();
+    navigate('/login', { replace: true });
+  };
+
+  // In the Android build the router owns the fragment, so the skip link moves focus itself instead of
+  // letting "#main-content" become a route.
+  const skipToMain = (event: MouseEvent<HTMLAnchorElement>) => {
+    event.preventDefault();
+    mainRef.current?.focus();
+  };
+
+  const email = filledText(user?.email);
+  return (
+    <div className="shell">
+      <a className="skip-link" href={`#${MAIN_ID}`} onClick={skipToMain}>
+        Skip to main content
+      </a>
+      {drawerOpen && narrow ? (
+        <button
+          type="button"
+          className="shell-scrim"
+          aria-label="Close navigation"
+          tabIndex={-1}
+          onClick={closeDrawerToOpener}
+        />
+      ) : null}
+      <SideNavigation
+        id={NAV_ID}
+        entries={entries}
+        roleLabel={access.roleLabel}
+        narrow={narrow}
+        open={drawerOpen}
+        navRef={navRef}
+        closeButtonRef={closeButtonRef}
+        onClose={closeDrawerToOpener}
+        onNavigate={onNavigate}
+      />
+      <div className="shell-body">
+        <header className="top-bar">
+          <button
+            ref={openButtonRef}
+            type="button"
+            className="icon-button top-bar-menu"
+            aria-label="Open navigation"
+            aria-expanded={drawerOpen}
+            aria-controls={NAV_ID}
+            onClick={openDrawer}
+          >
+            <Menu aria-hidden="true" />
+          </button>
+          <div className="top-bar-title">
+            <span className="top-bar-product">Project TAVIR</span>
+            <span className="top-bar-school">{schoolNameOf(context)}</span>
+          </div>
+          <div className="top-bar-actions">
+            <NotificationLink count={unreadCount} />
+            <AccountMenu
+              name={name}
+              email={email}
+              roleLabel={access.roleLabel}
+              open={menuOpen}
+              onOpenChange={setMenuOpen}
+              onSignOut={() => void signOut()}
+            />
+          </div>
+        </header>
+        <main id={MAIN_ID} ref={mainRef} className="shell-main" tabIndex={-1}>
+          <Outlet context={moduleScreenProps} />
+        </main>
+        <div className="visually-hidden" role="status" aria-live="polite">
+          {`${title} page loaded`}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function NotificationLink({ count }: { count: number }) {
+  return (
+    <Link to="/notifications" className="icon-button notification-link" aria-label={unreadLabel(count)}>
+      <Bell aria-hidden="true" />
+      {count > 0 ? (
+        <span className="badge notification-badge" aria-hidden="true">
+          {count > 99 ? '99+' : count}
+        </span>
+      ) : null}
+    </Link>
+  );
+}
