@@ -18,10 +18,14 @@ interface ManifestChunk {
 export async function run(): Promise<BenchResult[]> {
   const root = resolve(import.meta.dirname, '..');
   const outDir = join(root, 'dist', 'bench-web');
-  execFileSync('npx', ['vite', 'build', '--mode', 'web', '--outDir', outDir, '--manifest', '--logLevel', 'error'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'web', '--outDir', outDir, '--manifest', '--logLevel', 'error'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
   const manifest: Record<string, ManifestChunk> = JSON.parse(
     readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'),
   );
@@ -48,7 +52,9 @@ export async function run(): Promise<BenchResult[]> {
     gzip += gzipSync(bytes).length;
   }
   const moduleChunksInRoute = [...closure].filter((key) => key.startsWith('src/modules/'));
-  const lazyModules = Object.entries(manifest).filter(([key, c]) => key.startsWith('src/modules/') && c.isDynamicEntry);
+  const lazyModules = Object.entries(manifest).filter(
+    ([key, c]) => key.startsWith('src/modules/') && c.isDynamicEntry,
+  );
   return [
     { name: 'sign-in route download (JS + CSS)', value: Math.round(raw / 1024), unit: 'KiB' },
     { name: 'sign-in route download, gzip', value: Math.round(gzip / 1024), unit: 'KiB' },
@@ -56,7 +62,9 @@ export async function run(): Promise<BenchResult[]> {
       name: 'module chunks in the sign-in route',
       value: moduleChunksInRoute.length,
       unit: 'chunks',
-      note: moduleChunksInRoute.length ? moduleChunksInRoute.join(', ') : `none (${lazyModules.length} module screens load on demand)`,
+      note: moduleChunksInRoute.length
+        ? moduleChunksInRoute.join(', ')
+        : `none (${lazyModules.length} module screens load on demand)`,
     },
   ];
 }

@@ -32,13 +32,15 @@ function checkPage(folder: string, native: boolean) {
   const bridgeAt = html.indexOf('native-bridge.js');
   const appAt = html.search(/<script type="module"[^>]*src=/);
   if (native) {
-    if (bridgeAt < 0 || appAt < 0 || bridgeAt > appAt) problems.push(`${folder}: bridge script must come before the app script`);
+    if (bridgeAt < 0 || appAt < 0 || bridgeAt > appAt)
+      problems.push(`${folder}: bridge script must come before the app script`);
     if (/(src|href)="\/(?!\/)/.test(html)) problems.push(`${folder}/index.html has root-relative addresses`);
   } else if (bridgeAt >= 0) problems.push(`${folder}: the web build must not load the bridge script`);
   for (const file of filesUnder(dir)) {
     if (!/\.(js|html|css)$/.test(file)) continue;
     const text = readFileSync(file, 'utf8');
-    if (text.includes('tavirSimulatedBridge')) problems.push(`${file}: the simulated bridge is in a deployable build`);
+    if (text.includes('tavirSimulatedBridge'))
+      problems.push(`${file}: the simulated bridge is in a deployable build`);
     if (text.includes('TavirDemo2026')) problems.push(`${file}: a demo password is in a build`);
   }
 }

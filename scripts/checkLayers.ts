@@ -20,7 +20,13 @@ const problems: string[] = [];
 function resolveImport(from: string, spec: string): string | null {
   if (!spec.startsWith('.')) return null;
   const base = resolve(dirname(from), spec);
-  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts'), join(base, 'index.tsx')]) {
+  for (const candidate of [
+    base,
+    `${base}.ts`,
+    `${base}.tsx`,
+    join(base, 'index.ts'),
+    join(base, 'index.tsx'),
+  ]) {
     if (known.has(candidate)) return candidate;
   }
   return null;
@@ -41,11 +47,13 @@ const forbidden: Record<string, string[]> = {
 };
 
 const graph = new Map<string, string[]>();
-const importPattern = /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|import\s+['"]([^'"]+)['"]/g;
+const importPattern =
+  /(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|import\(\s*['"]([^'"]+)['"]\s*\)|import\s+['"]([^'"]+)['"]/g;
 
 for (const file of files) {
   const rel = relative(root, file);
-  if (/(^|\/)index\.tsx?$/.test(rel)) problems.push(`${rel}: barrel index files are not used; import the defining file.`);
+  if (/(^|\/)index\.tsx?$/.test(rel))
+    problems.push(`${rel}: barrel index files are not used; import the defining file.`);
   const text = readFileSync(file, 'utf8');
   const isTest = /\.test\.tsx?$/.test(file);
   const from = layerOf(file);
@@ -77,7 +85,10 @@ function visit(file: string) {
   stack.push(file);
   for (const next of graph.get(file) ?? []) {
     if (state.get(next) === 'open') {
-      const cycle = stack.slice(stack.indexOf(next)).concat(next).map((f) => relative(root, f));
+      const cycle = stack
+        .slice(stack.indexOf(next))
+        .concat(next)
+        .map((f) => relative(root, f));
       problems.push(`import cycle: ${cycle.join(' -> ')}`);
     } else if (!state.has(next)) visit(next);
   }

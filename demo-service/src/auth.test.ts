@@ -169,7 +169,13 @@ describe('multi-factor sign-in', () => {
   });
 
   it.each([
-    ['an expired challenge', async (id: string) => (advance(5 * MINUTE), id)],
+    [
+      'an expired challenge',
+      async (id: string) => {
+        advance(5 * MINUTE);
+        return id;
+      },
+    ],
     ['an unknown challenge', async () => 'a'.repeat(64)],
     ['no challenge', async () => undefined],
     [

@@ -21,6 +21,7 @@ import { existsSync } from 'node:fs';
 import type { RequestListener } from 'node:http';
 import { createServer, type Server } from 'node:https';
 import { generate } from 'selfsigned';
+import { ACCOUNT_GUIDE } from './accountGuide';
 import { createApiRouter } from './api';
 import { prepareAccounts } from './auth';
 import {
@@ -36,6 +37,7 @@ import {
   androidOrigin,
   configureSettings,
   currentSettings,
+  DEFAULT_SETTINGS,
   type DemoSettings,
   legacyOrigin,
   readSettings,
@@ -156,6 +158,15 @@ async function main(): Promise<void> {
     `  legacy stand-in: ${legacyOrigin()}`,
     `  test controls:   ${settings.testControls ? 'on (/__test)' : 'off'}`,
     ...buildNotes(settings),
+    '',
+    // The password is shown only while it is the documented demo default; a password set through
+    // DEMO_PASSWORD is the operator's and is never printed.
+    settings.password === DEFAULT_SETTINGS.password
+      ? `Demo accounts (password ${DEFAULT_SETTINGS.password}; also <name>@demo.tavir.test):`
+      : 'Demo accounts (password: the DEMO_PASSWORD you set; also <name>@demo.tavir.test):',
+    ...ACCOUNT_GUIDE.map(([name, use]) => `  ${name.padEnd(17)} ${use}`),
+    '',
+    `Open ${webOrigin()} (web) or ${androidOrigin()} (Android build). Ctrl+C stops the service.`,
     'ready',
   ];
   process.stdout.write(`${lines.join('\n')}\n`);

@@ -62,7 +62,13 @@ export const test = base.extend<{ app: App }>({
         await expect(page.getByRole('navigation', { name: 'Primary navigation' })).toBeAttached();
       },
       async expectNoAxeViolations(options = {}) {
-        let builder = new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']);
+        let builder = new AxeBuilder({ page }).withTags([
+          'wcag2a',
+          'wcag2aa',
+          'wcag21a',
+          'wcag21aa',
+          'wcag22aa',
+        ]);
         if (options.include) builder = builder.include(options.include);
         if (options.disableRules) builder = builder.disableRules(options.disableRules);
         const results = await builder.analyze();
@@ -75,13 +81,17 @@ export const test = base.extend<{ app: App }>({
         expect(summary).toEqual([]);
       },
       async testControl(name, body = {}) {
-        const response = await request.post(`${WEB_ORIGIN}/__test/${name}`, { data: body, ignoreHTTPSErrors: true });
+        const response = await request.post(`${WEB_ORIGIN}/__test/${name}`, {
+          data: body,
+          ignoreHTTPSErrors: true,
+        });
         expect(response.ok(), `test control ${name} answered ${response.status()}`).toBeTruthy();
         return response.json().catch(() => null);
       },
       async openedExternally() {
         return page.evaluate(() => {
-          const records = (window as unknown as { tavirSimulatedBridge?: { opened: string[] } }).tavirSimulatedBridge;
+          const records = (window as unknown as { tavirSimulatedBridge?: { opened: string[] } })
+            .tavirSimulatedBridge;
           return records ? [...records.opened] : [];
         });
       },

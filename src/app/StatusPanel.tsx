@@ -25,12 +25,27 @@ const DEFAULTS: Record<StatusKind, { title: string; message: string }> = {
 };
 
 /** One element that shows a screen's or a section's state in place of its content. */
-export function StatusPanel({ kind, title, message, onRetry, retryLabel = 'Try again', compact, full }: StatusPanelProps) {
+export function StatusPanel({
+  kind,
+  title,
+  message,
+  onRetry,
+  retryLabel = 'Try again',
+  compact,
+  full,
+}: StatusPanelProps) {
   const fallback = DEFAULTS[kind];
   const heading = title ?? fallback.title;
   const text = message ?? (title === undefined ? fallback.message : undefined);
   const busy = kind === 'loading';
-  const Icon = kind === 'loading' ? LoaderCircle : kind === 'forbidden' ? ShieldAlert : kind === 'empty' ? Inbox : AlertTriangle;
+  const Icon =
+    kind === 'loading'
+      ? LoaderCircle
+      : kind === 'forbidden'
+        ? ShieldAlert
+        : kind === 'empty'
+          ? Inbox
+          : AlertTriangle;
   const classes = ['status-panel', `kind-${kind}`, compact ? 'is-compact' : '', full ? 'is-full' : '']
     .filter(Boolean)
     .join(' ');

@@ -17,7 +17,10 @@ export function focusableElements(container: HTMLElement): HTMLElement[] {
 }
 
 /** Moves focus on the next display frame, after the element has been drawn; returns a cancel. */
-export function focusNextFrame(target: () => HTMLElement | null | undefined, preventScroll = false): () => void {
+export function focusNextFrame(
+  target: () => HTMLElement | null | undefined,
+  preventScroll = false,
+): () => void {
   const frame = requestAnimationFrame(() => target()?.focus({ preventScroll }));
   return () => cancelAnimationFrame(frame);
 }
@@ -56,7 +59,11 @@ interface FocusTrapOptions {
  * the next frame, Escape calls `onEscape`, Tab wraps and page scrolling is locked. Returning focus to
  * the opener is the caller's, because not every way of closing returns it.
  */
-export function useFocusTrap(open: boolean, container: RefObject<HTMLElement | null>, options: FocusTrapOptions) {
+export function useFocusTrap(
+  open: boolean,
+  container: RefObject<HTMLElement | null>,
+  options: FocusTrapOptions,
+) {
   // Callers pass fresh closures on every render; reading them through a ref keeps the trap from
   // re-running (and re-focusing) on each render while it is open.
   const latest = useRef(options);

@@ -15,7 +15,10 @@ export interface LoadTicket {
  * aborted and `isCurrent()` turns false, so an answer that belongs to a selection the user has left is
  * never applied. The load itself sets the screen's state, checking `isCurrent()` before each write.
  */
-export function useScheduledLoad(key: string, load: (ticket: LoadTicket) => void | Promise<void>): () => void {
+export function useScheduledLoad(
+  key: string,
+  load: (ticket: LoadTicket) => void | Promise<void>,
+): () => void {
   const sequence = useRef(0);
   const [nonce, setNonce] = useState(0);
   const latestLoad = useRef(load);

@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { getCurrentToken, serviceClient, setCurrentToken } from '../app/serviceClient';
-import { deferred, type FakeService, installFakeService } from './fakeService';
+import { deferred, type FakeService, installFakeService, type Reply } from './fakeService';
 import {
   LOGIN_FALLBACK,
   MFA_FALLBACK,
@@ -40,7 +40,9 @@ function storedTokens() {
 
 async function renderSession(options: { strict?: boolean } = {}) {
   const view = renderHook(() => useSession(), { wrapper: SessionProvider, reactStrictMode: options.strict });
-  await waitFor(() => expect(view.result.current.ready || view.result.current.initializationError).toBeTruthy());
+  await waitFor(() =>
+    expect(view.result.current.ready || view.result.current.initializationError).toBeTruthy(),
+  );
   return view;
 }
 
@@ -86,23 +88,34 @@ describe('restore', () => {
   it.each([
     ['unreachable', 'network' as const, UNREACHABLE],
     ['a bare 500', { status: 500, body: {} }, RESTORE_FALLBACK],
-    ['a 503 with a message', { status: 503, body: { message: 'Maintenance until 6 PM.' } }, 'Maintenance until 6 PM.'],
-  ])('keeps the token when the service is %s, and a retry restores with it', async (_name, answer, message) => {
-    window.sessionStorage.setItem(SESSION_TOKEN_KEY, 'saved');
-    service.on('GET /auth/me', answer);
-    const { result } = await renderSession();
-    expect(result.current).toMatchObject({ ready: false, authenticated: false, initializationError: message });
-    expect(storedTokens().session).toBe('saved');
-    expect(getCurrentToken()).toBeNull();
+    [
+      'a 503 with a message',
+      { status: 503, body: { message: 'Maintenance until 6 PM.' } },
+      'Maintenance until 6 PM.',
+    ],
+  ])(
+    'keeps the token when the service is %s, and a retry restores with it',
+    async (_name, answer, message) => {
+      window.sessionStorage.setItem(SESSION_TOKEN_KEY, 'saved');
+      service.on('GET /auth/me', answer);
+      const { result } = await renderSession();
+      expect(result.current).toMatchObject({
+        ready: false,
+        authenticated: false,
+        initializationError: message,
+      });
+      expect(storedTokens().session).toBe('saved');
+      expect(getCurrentToken()).toBeNull();
 
-    const held = deferred<{ status: number; body: unknown }>();
-    service.on('GET /auth/me', () => held.promise);
-    act(() => result.current.retryInitialization());
-    expect(result.current).toMatchObject({ ready: false, initializationError: '' });
-    held.resolve({ status: 200, body: { data: { account: maria } } });
-    await waitFor(() => expect(result.current.authenticated).toBe(true));
-    expect(service.calls).toHaveLength(2);
-  });
+      const held = deferred<Reply>();
+      service.on('GET /auth/me', () => held.promise);
+      act(() => result.current.retryInitialization());
+      expect(result.current).toMatchObject({ ready: false, initializationError: '' });
+      held.resolve({ status: 200, body: { data: { account: maria } } });
+      await waitFor(() => expect(result.current.authenticated).toBe(true));
+      expect(service.calls).toHaveLength(2);
+    },
+  );
 });
 
 describe('login', () => {
@@ -119,7 +132,12 @@ describe('login', () => {
     await act(() => result.current.login({ identifier: typed, password: ' pass word ', remember: false }));
     const body = service.calls[0]?.body;
     expect(Object.keys(body as object)).toEqual(members);
-    expect(body).toMatchObject({ identifier: sent, login: sent, password: ' pass word ', device_name: 'Project TAVIR' });
+    expect(body).toMatchObject({
+      identifier: sent,
+      login: sent,
+      password: ' pass word ',
+      device_name: 'Project TAVIR',
+    });
     expect(service.calls[0]?.authorization).toBeNull();
   });
 
@@ -157,7 +175,9 @@ describe('login', () => {
       body: { data: { mfa_required: true, token: 'tok', user: maria, challenge: 'ch-1' } },
     });
     const { result } = await signedOutSession();
-    const outcome = await act(() => result.current.login({ identifier: 'mfa.user', password: 'pw', remember: true }));
+    const outcome = await act(() =>
+      result.current.login({ identifier: 'mfa.user', password: 'pw', remember: true }),
+    );
     expect(outcome).toEqual({
       ok: false,
       message: 'Multi-factor verification is required before this account can continue.',
@@ -180,7 +200,9 @@ describe('login', () => {
   ])('reads a 403 %j as the password gate', async (body, message) => {
     service.on('POST /auth/login', { status: 403, body: { ...body, action_url: '/account/password' } });
     const { result } = await signedOutSession();
-    const outcome = await act(() => result.current.login({ identifier: 'password.user', password: 'pw', remember: false }));
+    const outcome = await act(() =>
+      result.current.login({ identifier: 'password.user', password: 'pw', remember: false }),
+    );
     expect(outcome).toEqual({
       ok: false,
       message,
@@ -191,10 +213,17 @@ describe('login', () => {
   it('reads an mfa code in the failure body of a wrong password as the mfa gate', async () => {
     service.on('POST /auth/login', {
       status: 422,
-      body: { message: 'Enter your code.', code: 'mfa_required', challenge: 'ch-9', challenge_expires_at: '2026-08-05T02:30:00Z' },
+      body: {
+        message: 'Enter your code.',
+        code: 'mfa_required',
+        challenge: 'ch-9',
+        challenge_expires_at: '2026-08-05T02:30:00Z',
+      },
     });
     const { result } = await signedOutSession();
-    const outcome = await act(() => result.current.login({ identifier: 'mfa.user', password: 'wrong', remember: false }));
+    const outcome = await act(() =>
+      result.current.login({ identifier: 'mfa.user', password: 'wrong', remember: false }),
+    );
     expect(outcome).toMatchObject({
       ok: false,
       message: 'Enter your code.',
@@ -203,16 +232,26 @@ describe('login', () => {
   });
 
   it.each([
-    ['a 401 with a message', { status: 401, body: { message: 'These credentials do not match.' } }, 'These credentials do not match.'],
+    [
+      'a 401 with a message',
+      { status: 401, body: { message: 'These credentials do not match.' } },
+      'These credentials do not match.',
+    ],
     ['a 401 without one', { status: 401, body: '<html>proxy</html>' }, LOGIN_FALLBACK],
-    ['field errors', { status: 422, body: { message: 'Invalid.', errors: { identifier: ['Required.'] } } }, 'Required.'],
+    [
+      'field errors',
+      { status: 422, body: { message: 'Invalid.', errors: { identifier: ['Required.'] } } },
+      'Required.',
+    ],
     ['an unreachable service', 'network' as const, UNREACHABLE],
     ['no token issued', { status: 200, body: { data: { user: maria } } }, NO_TOKEN_MESSAGE],
   ])('fails with %s and leaves no session anywhere', async (_name, answer, message) => {
     service.on('POST /auth/login', answer);
     const { result } = await signedOutSession();
     window.localStorage.setItem(REMEMBERED_TOKEN_KEY, 'stale');
-    const outcome = await act(() => result.current.login({ identifier: 'adviser', password: 'pw', remember: true }));
+    const outcome = await act(() =>
+      result.current.login({ identifier: 'adviser', password: 'pw', remember: true }),
+    );
     expect(outcome).toEqual({ ok: false, message });
     expect(storedTokens()).toEqual({ session: null, remembered: null });
     expect(getCurrentToken()).toBeNull();
@@ -227,7 +266,9 @@ describe('login', () => {
       return { status: 200, body: { data: { name: 'no id' } } };
     });
     const { result } = await signedOutSession();
-    const outcome = await act(() => result.current.login({ identifier: 'adviser', password: 'pw', remember: true }));
+    const outcome = await act(() =>
+      result.current.login({ identifier: 'adviser', password: 'pw', remember: true }),
+    );
     expect(storedDuringMe).toBe('tok');
     expect(outcome).toEqual({ ok: false, message: NO_USER_MESSAGE });
     expect(storedTokens()).toEqual({ session: null, remembered: null });
@@ -238,7 +279,9 @@ describe('login', () => {
 describe('completeMfa', () => {
   it('without a challenge makes no call', async () => {
     const { result } = await signedOutSession();
-    const outcome = await act(() => result.current.completeMfa({ challenge: null, code: '246810', remember: false }));
+    const outcome = await act(() =>
+      result.current.completeMfa({ challenge: null, code: '246810', remember: false }),
+    );
     expect(outcome).toEqual({ ok: false, message: NO_CHALLENGE_MESSAGE });
     expect(service.calls).toEqual([]);
   });
@@ -246,7 +289,9 @@ describe('completeMfa', () => {
   it('sends the trimmed code and signs in with remember', async () => {
     service.on('POST /auth/mfa', { status: 200, body: { data: { access_token: 'tok', user: maria } } });
     const { result } = await signedOutSession();
-    const outcome = await act(() => result.current.completeMfa({ challenge: 'ch-1', code: ' 246810 ', remember: true }));
+    const outcome = await act(() =>
+      result.current.completeMfa({ challenge: 'ch-1', code: ' 246810 ', remember: true }),
+    );
     expect(outcome).toEqual({ ok: true });
     expect(service.calls[0]?.body).toEqual({ challenge: 'ch-1', code: '246810' });
     expect(storedTokens().remembered).toBe('tok');
@@ -254,12 +299,20 @@ describe('completeMfa', () => {
   });
 
   it.each([
-    [{ status: 200, body: { data: { privacy_required: true, token: 'tok' } } }, { ok: false, gate: { type: 'privacy' } }],
-    [{ status: 422, body: {} }, { ok: false, message: MFA_FALLBACK }],
+    [
+      { status: 200, body: { data: { privacy_required: true, token: 'tok' } } },
+      { ok: false, gate: { type: 'privacy' } },
+    ],
+    [
+      { status: 422, body: {} },
+      { ok: false, message: MFA_FALLBACK },
+    ],
   ])('answered with %j gives %j and stores nothing', async (answer, expected) => {
     service.on('POST /auth/mfa', answer);
     const { result } = await signedOutSession();
-    const outcome = await act(() => result.current.completeMfa({ challenge: 'ch-1', code: '000000', remember: true }));
+    const outcome = await act(() =>
+      result.current.completeMfa({ challenge: 'ch-1', code: '000000', remember: true }),
+    );
     expect(outcome).toMatchObject(expected);
     expect(storedTokens()).toEqual({ session: null, remembered: null });
     expect(result.current.authenticated).toBe(false);

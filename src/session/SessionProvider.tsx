@@ -9,7 +9,13 @@ import {
   unwrapData,
 } from '../app/serviceClient';
 import { accountGate, pickUser } from './accountGate';
-import { type AuthResult, type LoginForm, type MfaForm, type Session, SessionContext } from './sessionContext';
+import {
+  type AuthResult,
+  type LoginForm,
+  type MfaForm,
+  type Session,
+  SessionContext,
+} from './sessionContext';
 import { clearToken, readToken, saveToken, TokenStoreError } from './tokenStore';
 
 export const DEVICE_NAME = 'Project TAVIR';
@@ -77,37 +83,41 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     };
   }, [signOut]);
 
-  const restore = useCallback(async (mine: number) => {
-    const settle = (next: SessionState) => {
-      if (latestAttempt.current === mine) apply(next);
-    };
-    try {
-      const token = await readToken();
-      if (!token) {
-        settle(SIGNED_OUT);
-        return;
-      }
-      setCurrentToken(token);
-      const user = pickUser(unwrapData(await serviceClient.get('/auth/me')));
-      if (user) {
-        settle({ user, token, ready: true, initializationError: '' });
-        return;
-      }
-      setCurrentToken(null);
-      await clearToken();
-      settle(SIGNED_OUT);
-    } catch (err) {
-      setCurrentToken(null);
-      if (isUnauthorized(err)) {
+  const restore = useCallback(
+    async (mine: number) => {
+      const settle = (next: SessionState) => {
+        if (latestAttempt.current === mine) apply(next);
+      };
+      try {
+        const token = await readToken();
+        if (!token) {
+          settle(SIGNED_OUT);
+          return;
+        }
+        setCurrentToken(token);
+        const user = pickUser(unwrapData(await serviceClient.get('/auth/me')));
+        if (user) {
+          settle({ user, token, ready: true, initializationError: '' });
+          return;
+        }
+        setCurrentToken(null);
         await clearToken();
         settle(SIGNED_OUT);
-        return;
+      } catch (err) {
+        setCurrentToken(null);
+        if (isUnauthorized(err)) {
+          await clearToken();
+          settle(SIGNED_OUT);
+          return;
+        }
+        // The saved token stays where it is, so that a retry can use it once the service is reachable.
+        const message =
+          err instanceof TokenStoreError ? err.message : serviceErrorMessage(err, RESTORE_FALLBACK);
+        settle({ ...RESTORING, initializationError: message });
       }
-      // The saved token stays where it is, so that a retry can use it once the service is reachable.
-      const message = err instanceof TokenStoreError ? err.message : serviceErrorMessage(err, RESTORE_FALLBACK);
-      settle({ ...RESTORING, initializationError: message });
-    }
-  }, [apply]);
+    },
+    [apply],
+  );
 
   useEffect(() => {
     // Effects may run twice for one attempt (StrictMode, remounts); one attempt gets one restore.

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { setCurrentToken } from '../app/serviceClient';
-import { type Answer, deferred, type FakeService, installFakeService } from './fakeService';
+import { deferred, type FakeService, installFakeService, type Reply } from './fakeService';
 import { SessionProvider } from './SessionProvider';
 import { SignInScreen } from './SignInScreen';
 import { SESSION_TOKEN_KEY } from './tokenStore';
@@ -52,7 +52,7 @@ async function fillSignIn(identifier = 'adviser', password = 'secret') {
 
 const signInButton = () => screen.getByRole('button', { name: 'Sign in securely' });
 const loginCalls = () => service.calls.filter((call) => call.url === '/auth/login');
-const signedIn: Answer = { status: 200, body: { data: { access_token: 'tok', user: maria } } };
+const signedIn: Reply = { status: 200, body: { data: { access_token: 'tok', user: maria } } };
 
 it('sets the title and offers the form with its field rules', async () => {
   renderSignIn();
@@ -74,16 +74,20 @@ it('sets the title and offers the form with its field rules', async () => {
 describe('restore panels', () => {
   it('shows the restore, then its failure with a retry that restores the saved session', async () => {
     window.sessionStorage.setItem(SESSION_TOKEN_KEY, 'saved');
-    const first = deferred<Answer>();
+    const first = deferred<Reply>();
     service.on('GET /auth/me', () => first.promise);
     renderSignIn();
-    expect(await screen.findByRole('heading', { name: 'Restoring your secure TAVIR session' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'Restoring your secure TAVIR session' }),
+    ).toBeInTheDocument();
     expect(screen.queryByLabelText('Username or email address')).toBeNull();
 
     first.resolve('network');
     const panel = await screen.findByRole('alert');
     expect(within(panel).getByRole('heading')).toHaveTextContent('Your saved session could not be restored');
-    expect(panel).toHaveTextContent('Unable to reach the TAVIR service. Check your connection and try again.');
+    expect(panel).toHaveTextContent(
+      'Unable to reach the TAVIR service. Check your connection and try again.',
+    );
 
     service.on('GET /auth/me', { status: 200, body: { user: maria } });
     await userEvent.setup().click(within(panel).getByRole('button', { name: 'Try again' }));
@@ -100,7 +104,7 @@ describe('restore panels', () => {
 
 describe('signing in', () => {
   it('sends one request when the form is submitted twice before the screen redraws', async () => {
-    const held = deferred<Answer>();
+    const held = deferred<Reply>();
     service.on('POST /auth/login', () => held.promise);
     renderSignIn();
     await fillSignIn();
@@ -117,7 +121,11 @@ describe('signing in', () => {
   });
 
   it.each([
-    ['a rooted path with query and fragment', { from: '/notifications?page=2#latest' }, '/notifications?page=2#latest'],
+    [
+      'a rooted path with query and fragment',
+      { from: '/notifications?page=2#latest' },
+      '/notifications?page=2#latest',
+    ],
     ['two leading slashes', { from: '//elsewhere.example/steal' }, '/'],
     ['an absolute address', { from: 'https://elsewhere.example/' }, '/'],
     ['a location that is not text', { from: { pathname: '/notifications' } }, '/'],
@@ -127,11 +135,16 @@ describe('signing in', () => {
     renderSignIn(state);
     const user = await fillSignIn();
     await user.click(signInButton());
-    expect(await screen.findByTestId('landed')).toHaveTextContent(new RegExp(`^${landed.replace(/[?]/g, '\\?')}$`));
+    expect(await screen.findByTestId('landed')).toHaveTextContent(
+      new RegExp(`^${landed.replace(/[?]/g, '\\?')}$`),
+    );
   });
 
   it('shows a failed sign-in as an alert and stays on the form', async () => {
-    service.on('POST /auth/login', { status: 401, body: { message: 'These credentials do not match our records.' } });
+    service.on('POST /auth/login', {
+      status: 401,
+      body: { message: 'These credentials do not match our records.' },
+    });
     renderSignIn();
     const user = await fillSignIn();
     await user.click(signInButton());
@@ -176,12 +189,20 @@ describe('account gates', () => {
   it.each([
     ['an address on another host', 'https://phish.example/password', LEGACY_ENTRY],
     ['plain http on the legacy host', 'http://legacy.tavir.example.org/account/password', LEGACY_ENTRY],
-    ['https on the legacy origin', 'https://legacy.tavir.example.org/account/password', 'https://legacy.tavir.example.org/account/password'],
+    [
+      'https on the legacy origin',
+      'https://legacy.tavir.example.org/account/password',
+      'https://legacy.tavir.example.org/account/password',
+    ],
   ])('the password notice with %s opens %s', async (_name, actionUrl, opened) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     service.on('POST /auth/login', {
       status: 403,
-      body: { code: 'password_change_required', message: 'Change your password first.', action_url: actionUrl },
+      body: {
+        code: 'password_change_required',
+        message: 'Change your password first.',
+        action_url: actionUrl,
+      },
     });
     renderSignIn();
     const user = await fillSignIn('password.user');
@@ -249,7 +270,10 @@ describe('multi-factor step', () => {
 
   it('shows a new gate after the code both as the message and as the notice', async () => {
     service.on('POST /auth/login', mfaGate);
-    service.on('POST /auth/mfa', { status: 200, body: { privacy_required: true, message: 'Accept the notice.' } });
+    service.on('POST /auth/mfa', {
+      status: 200,
+      body: { privacy_required: true, message: 'Accept the notice.' },
+    });
     renderSignIn();
     const user = await fillSignIn('mfa.user');
     await user.click(signInButton());

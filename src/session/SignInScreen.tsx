@@ -1,21 +1,12 @@
-import {
-  AlertTriangle,
-  Eye,
-  EyeOff,
-  LoaderCircle,
-  Lock,
-  Shield,
-  ShieldCheck,
-  User,
-} from 'lucide-react';
+import { AlertTriangle, Eye, EyeOff, LoaderCircle, Lock, Shield, ShieldCheck, User } from 'lucide-react';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { Navigate, useLocation } from 'react-router';
 import { BrandMark } from '../app/BrandMark';
 import { accountStepDestination, inAppPath, openExternal } from '../app/config';
-import { useScheduledLoad } from '../app/loadRunner';
-import { serviceClient } from '../app/serviceClient';
-import { StatusPanel } from '../app/StatusPanel';
 import { focusNextFrame } from '../app/focusTrap';
+import { useScheduledLoad } from '../app/loadRunner';
+import { StatusPanel } from '../app/StatusPanel';
+import { serviceClient } from '../app/serviceClient';
 import type { AccountGate } from './accountGate';
 import {
   formatChallengeExpiry,
@@ -177,7 +168,10 @@ export function SignInScreen() {
 
   if (session.authenticated) return <Navigate to={destination.current ?? '/'} replace />;
 
-  async function run(attempt: () => Promise<AuthResult>, onFailure: (result: AuthResult & { ok: false }) => void) {
+  async function run(
+    attempt: () => Promise<AuthResult>,
+    onFailure: (result: AuthResult & { ok: false }) => void,
+  ) {
     inFlight.current = true;
     setBusy(true);
     destination.current = inAppPath(requestedLocation(location.state));
@@ -237,9 +231,9 @@ export function SignInScreen() {
             <Shield aria-hidden="true" /> Authorized school personnel
           </p>
           <h2>One secure view of the learner-support journey.</h2>
-          <p>
-            Subject teachers file objective records. Class advisers receive them. Guidance and discipline teams
-            act through one accountable workflow.
+          <p className="signin-story-lead">
+            Subject teachers file objective records. Class advisers receive them. Guidance and discipline
+            teams act through one accountable workflow.
           </p>
           {statistics ? <StatisticsList statistics={statistics} className="signin-stats-story" /> : null}
         </div>
@@ -337,7 +331,8 @@ export function SignInScreen() {
           )}
 
           <p className="signin-note">
-            Access is recorded. Learner information is shown only within your assigned role and school context.
+            Access is recorded. Learner information is shown only within your assigned role and school
+            context.
           </p>
           {statistics ? <StatisticsList statistics={statistics} className="signin-stats-panel" /> : null}
         </div>

@@ -27,7 +27,11 @@ describe('accountGate', () => {
       { password_change_required: true, privacy_required: true, mfa_required: true },
       gate('mfa', MFA_DEFAULT),
     ],
-    ['a flag wins over a code', { privacy_required: true, code: 'mfa_required' }, gate('privacy', PRIVACY_DEFAULT)],
+    [
+      'a flag wins over a code',
+      { privacy_required: true, code: 'mfa_required' },
+      gate('privacy', PRIVACY_DEFAULT),
+    ],
     ['exact code', { code: 'privacy_required' }, gate('privacy', PRIVACY_DEFAULT)],
     ['code in capitals', { code: 'PASSWORD_CHANGE_REQUIRED' }, gate('password', PASSWORD_DEFAULT)],
     ['a code that mentions a word', { code: 'expired_password' }, gate('password', PASSWORD_DEFAULT)],
@@ -36,7 +40,11 @@ describe('accountGate', () => {
     ['code before status', { code: 'invalid_credentials', status: 'mfa_required' }, null],
     ['numeric status', { status: 403 }, null],
     ['service message', { privacy_required: true, message: 'Accept it.' }, gate('privacy', 'Accept it.')],
-    ['empty message gives default', { privacy_required: true, message: '' }, gate('privacy', PRIVACY_DEFAULT)],
+    [
+      'empty message gives default',
+      { privacy_required: true, message: '' },
+      gate('privacy', PRIVACY_DEFAULT),
+    ],
     [
       'action_url before redirect_url',
       { code: 'password_change_required', action_url: '/a', redirect_url: '/r' },

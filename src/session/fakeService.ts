@@ -1,6 +1,6 @@
 // A stand-in for the school-records service behind the one service client, for the session's tests:
 // it answers through the client's adapter, so the real request and response steps run.
-import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { type AxiosAdapter, AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { serviceClient } from '../app/serviceClient';
 
 export interface RecordedCall {
@@ -10,8 +10,10 @@ export interface RecordedCall {
   authorization: string | null;
 }
 
-/** An answer: a status and a body, a network failure, or a promise of either (to hold an answer back). */
-export type Answer = { status: number; body?: unknown } | 'network' | Promise<{ status: number; body?: unknown } | 'network'>;
+/** What the service answers: a status and a body, or a network failure. */
+export type Reply = { status: number; body?: unknown } | 'network';
+/** A reply now, or a promise of one (to hold an answer back). */
+export type Answer = Reply | Promise<Reply>;
 export type Route = (call: RecordedCall) => Answer;
 
 export interface FakeService {
@@ -57,7 +59,13 @@ export function installFakeService(): FakeService {
       config,
     };
     if (answer.status >= 200 && answer.status < 300) return response;
-    throw new AxiosError(`Request failed with status code ${answer.status}`, AxiosError.ERR_BAD_RESPONSE, config, null, response);
+    throw new AxiosError(
+      `Request failed with status code ${answer.status}`,
+      AxiosError.ERR_BAD_RESPONSE,
+      config,
+      null,
+      response,
+    );
   };
 
   serviceClient.defaults.adapter = adapter;

@@ -4,7 +4,11 @@ const good = { student_count: 12840, teacher_count: '512', school_count: 0 };
 
 describe('readPublicStatistics', () => {
   it.each<[string, unknown, unknown]>([
-    ['counts as numbers or digits', { success: true, data: good }, { studentCount: 12840, teacherCount: 512, schoolCount: 0 }],
+    [
+      'counts as numbers or digits',
+      { success: true, data: good },
+      { studentCount: 12840, teacherCount: 512, schoolCount: 0 },
+    ],
     ['success must be exactly true', { success: 'true', data: good }, null],
     ['success missing', { data: good }, null],
     ['data a list', { success: true, data: [good] }, null],

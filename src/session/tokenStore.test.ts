@@ -42,7 +42,12 @@ type PluginMode = 'ok' | 'fails' | 'throws';
 function fakePlugin(stored: string | undefined, mode: PluginMode = 'ok') {
   const calls: string[] = [];
   const state = { stored };
-  const answer = (action: string, success?: (v?: unknown) => void, failure?: (e?: unknown) => void, value?: unknown) => {
+  const answer = (
+    action: string,
+    success?: (v?: unknown) => void,
+    failure?: (e?: unknown) => void,
+    value?: unknown,
+  ) => {
     calls.push(action);
     if (mode === 'throws') throw new Error('bridge gone');
     if (mode === 'fails') failure?.('native error');
@@ -70,11 +75,16 @@ function webEnv(session: Record<string, string> = {}, local: Record<string, stri
 }
 
 function nativeEnv(stored: string | undefined, mode: PluginMode = 'ok', leftovers = true) {
-  const old = leftovers ? { [SESSION_TOKEN_KEY]: 'old-s' } : {};
-  const oldLocal = leftovers ? { [REMEMBERED_TOKEN_KEY]: 'old-r' } : {};
+  const old: Record<string, string> = leftovers ? { [SESSION_TOKEN_KEY]: 'old-s' } : {};
+  const oldLocal: Record<string, string> = leftovers ? { [REMEMBERED_TOKEN_KEY]: 'old-r' } : {};
   const { env, sessionStorage, localStorage } = webEnv(old, oldLocal);
   const native = fakePlugin(stored, mode);
-  return { env: { ...env, nativeShell: true, nativeStore: native.plugin }, sessionStorage, localStorage, native };
+  return {
+    env: { ...env, nativeShell: true, nativeStore: native.plugin },
+    sessionStorage,
+    localStorage,
+    native,
+  };
 }
 
 describe('web build', () => {
@@ -126,7 +136,12 @@ describe('web build', () => {
 
   it('a failing session-storage removal does not stop the local one', async () => {
     const localStorage = memoryStorage({ [REMEMBERED_TOKEN_KEY]: 'r' });
-    const env: TokenEnvironment = { nativeShell: false, sessionStorage: disabledStorage, localStorage, nativeStore: null };
+    const env: TokenEnvironment = {
+      nativeShell: false,
+      sessionStorage: disabledStorage,
+      localStorage,
+      nativeStore: null,
+    };
     await clearToken(env);
     expect(localStorage.entries.size).toBe(0);
   });
@@ -169,14 +184,17 @@ describe('native build', () => {
     ['no plugin', 'missing', NATIVE_STORE_UNAVAILABLE],
     ['a failing plugin', 'fails', NATIVE_STORE_FAILED],
     ['a throwing plugin', 'throws', NATIVE_STORE_FAILED],
-  ])('with %s, read and save fail with their own text and clear still succeeds', async (_name, mode, text) => {
-    const setup = nativeEnv('tok', mode === 'missing' ? 'ok' : mode);
-    const env = mode === 'missing' ? { ...setup.env, nativeStore: null } : setup.env;
-    await expect(readToken(env)).rejects.toThrow(text);
-    await expect(saveToken('tok', true, env)).rejects.toThrow(text);
-    await expect(saveToken('tok', false, env)).rejects.toThrow(text);
-    await expect(clearToken(env)).resolves.toBeUndefined();
-  });
+  ])(
+    'with %s, read and save fail with their own text and clear still succeeds',
+    async (_name, mode, text) => {
+      const setup = nativeEnv('tok', mode === 'missing' ? 'ok' : mode);
+      const env = mode === 'missing' ? { ...setup.env, nativeStore: null } : setup.env;
+      await expect(readToken(env)).rejects.toThrow(text);
+      await expect(saveToken('tok', true, env)).rejects.toThrow(text);
+      await expect(saveToken('tok', false, env)).rejects.toThrow(text);
+      await expect(clearToken(env)).resolves.toBeUndefined();
+    },
+  );
 
   it('clear wipes web leftovers and removes the secure copy', async () => {
     const { env, sessionStorage, native } = nativeEnv('tok');

@@ -111,7 +111,9 @@ export async function readToken(env: TokenEnvironment = currentTokenEnvironment(
     return typeof value === 'string' && value !== '' ? value : null;
   }
   // The tab's own session wins over a remembered one.
-  return readStored(env.sessionStorage, SESSION_TOKEN_KEY) ?? readStored(env.localStorage, REMEMBERED_TOKEN_KEY);
+  return (
+    readStored(env.sessionStorage, SESSION_TOKEN_KEY) ?? readStored(env.localStorage, REMEMBERED_TOKEN_KEY)
+  );
 }
 
 /** Keeps the token for this tab, or beyond it when `remember` is set. */

@@ -1,8 +1,8 @@
 import { type ComponentType, lazy, Suspense } from 'react';
 import { Navigate, Route, Routes, useLocation, useOutletContext } from 'react-router';
 import { StatusPanel } from '../app/StatusPanel';
-import { useSession } from '../session/sessionContext';
 import { SignInScreen } from '../session/SignInScreen';
+import { useSession } from '../session/sessionContext';
 import type { ModuleScreenProps } from './moduleContext';
 import { moduleRoutes } from './moduleRoutes';
 import { NotFoundScreen } from './NotFoundScreen';

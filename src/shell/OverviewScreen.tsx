@@ -83,7 +83,9 @@ export function OverviewScreen({ tavirContext, access, legacyModules }: ModuleSc
             </span>
             <span className="eyebrow">Class adviser</span>
             <h2>Review records sent by subject teachers</h2>
-            <p>Acknowledge receipt, inspect incident details, and follow the learner-support routing trail.</p>
+            <p>
+              Acknowledge receipt, inspect incident details, and follow the learner-support routing trail.
+            </p>
             {sectionNames.length > 0 ? (
               <p className="card-meta">
                 <Layers aria-hidden="true" />

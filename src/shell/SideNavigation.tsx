@@ -67,10 +67,9 @@ export function SideNavigation({
       aria-hidden={hidden || undefined}
       inert={hidden}
     >
+      {/* The close button comes first so that it is where Tab wraps to in the open drawer; the
+          stylesheet shows it after the brand. */}
       <div className="side-nav-head">
-        <Link to="/" className="side-nav-brand" onClick={onNavigate}>
-          <BrandMark inverse />
-        </Link>
         <button
           ref={closeButtonRef}
           type="button"
@@ -80,6 +79,9 @@ export function SideNavigation({
         >
           <X aria-hidden="true" />
         </button>
+        <Link to="/" className="side-nav-brand" onClick={onNavigate}>
+          <BrandMark inverse />
+        </Link>
       </div>
       <p className="chip side-nav-access">
         <ShieldCheck aria-hidden="true" />

@@ -35,7 +35,13 @@ interface WorkspaceState {
   modules: unknown[] | null;
 }
 
-const INITIAL_STATE: WorkspaceState = { loading: true, context: null, error: null, forbidden: false, modules: null };
+const INITIAL_STATE: WorkspaceState = {
+  loading: true,
+  context: null,
+  error: null,
+  forbidden: false,
+  modules: null,
+};
 
 function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -117,7 +123,9 @@ export function WorkspaceShell() {
       <StatusPanel kind="error" full message={state.error ?? undefined} onRetry={reload} />
     );
   }
-  return <ShellFrame context={state.context} modules={state.modules} title={title} unreadCount={unreadCount} />;
+  return (
+    <ShellFrame context={state.context} modules={state.modules} title={title} unreadCount={unreadCount} />
+  );
 }
 
 interface ShellFrameProps {

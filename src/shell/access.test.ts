@@ -2,7 +2,10 @@ import { deriveAccess, displayName, normaliseRole, toList } from './access';
 
 describe('toList', () => {
   it.each([
-    [['a', 'b'], ['a', 'b']],
+    [
+      ['a', 'b'],
+      ['a', 'b'],
+    ],
     [{ teacher: true, adviser: false, nurse: 1, glc: 0 }, ['teacher', 'nurse']],
     ['teacher', ['teacher']],
     [7, [7]],
@@ -139,14 +142,21 @@ describe('deriveAccess', () => {
 
   it('reads subject-teacher sections from the context when the teacher member has none', () => {
     expect(deriveAccess({}, { subject_teacher_section_ids: [3] }).canViewTeacher).toBe(true);
-    expect(deriveAccess({}, { teacher: { subject_teacher_section_ids: [] }, subject_teacher_section_ids: [3] }).canViewTeacher).toBe(false);
+    expect(
+      deriveAccess({}, { teacher: { subject_teacher_section_ids: [] }, subject_teacher_section_ids: [3] })
+        .canViewTeacher,
+    ).toBe(false);
   });
 
   it.each([
     ['advisory_sections', { advisory_sections: ['Grade 7 – Sampaguita'] }, ['Grade 7 – Sampaguita']],
     ['adviser_sections', { adviser_sections: [{ name: 'A' }] }, [{ name: 'A' }]],
     ['sections_advised', { sections_advised: 'Grade 8 – Rosal' }, ['Grade 8 – Rosal']],
-    ['one section record', { advisory_section: { id: 4, display_name: 'Grade 9 – Ilang' } }, [{ id: 4, display_name: 'Grade 9 – Ilang' }]],
+    [
+      'one section record',
+      { advisory_section: { id: 4, display_name: 'Grade 9 – Ilang' } },
+      [{ id: 4, display_name: 'Grade 9 – Ilang' }],
+    ],
     ['an empty list first', { advisory_sections: [], adviser_sections: ['B'] }, []],
   ])('takes advisory sections from %s', (_case, context, sections) => {
     const access = deriveAccess({ role: 'teacher' }, context);
@@ -165,7 +175,12 @@ describe('deriveAccess', () => {
 
   it.each([
     ['advuser', { role: 'advuser' }, {}, 'Class Adviser / Subject Teacher'],
-    ['the service label over everything', { role: 'adviser' }, { role_label: 'Grade 7 Adviser' }, 'Grade 7 Adviser'],
+    [
+      'the service label over everything',
+      { role: 'adviser' },
+      { role_label: 'Grade 7 Adviser' },
+      'Grade 7 Adviser',
+    ],
     ['a blank service label', { role: 'head_teacher' }, { role_label: '  ' }, 'Head Teacher'],
     ['an adviser who is not teaching staff', { role: 'principal' }, { is_adviser: true }, 'Principal'],
     ['psds', { role: 'psds' }, {}, 'Psds'],

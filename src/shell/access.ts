@@ -75,7 +75,8 @@ function isPresent(value: unknown): boolean {
 // Only scalars are taken as text: a nested record would otherwise turn into "[object Object]".
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint') return String(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
   return '';
 }
 
@@ -90,7 +91,10 @@ function isSet(value: unknown): boolean {
 }
 
 function slugOf(text: string): string {
-  return text.trim().toLowerCase().replace(/[\s-]+/g, '_');
+  return text
+    .trim()
+    .toLowerCase()
+    .replace(/[\s-]+/g, '_');
 }
 
 /**
@@ -165,7 +169,10 @@ function titleCase(role: string): string {
  * What the client offers this account. Pure: the shell recomputes it whenever the user or the context
  * changes. The service still enforces its own rules on every call; this only decides what is shown.
  */
-export function deriveAccess(user: UserRecord | null | undefined, context: WorkspaceContext | null | undefined): Access {
+export function deriveAccess(
+  user: UserRecord | null | undefined,
+  context: WorkspaceContext | null | undefined,
+): Access {
   const who = user ?? null;
   const ctx: WorkspaceContext = context ?? {};
   const role = primaryRoleOf(who, ctx);
@@ -201,9 +208,12 @@ export function deriveAccess(user: UserRecord | null | undefined, context: Works
     subjectSections.length > 0 ||
     dashboardModes.has('subject_teacher') ||
     dashboardModes.has('teacher') ||
-    ['anecdotal.create', 'anecdotal.view_own', 'anecdotal.dashboard.subject_teacher', 'anecdotal.record.read_own'].some(
-      (name) => permissions.has(name),
-    );
+    [
+      'anecdotal.create',
+      'anecdotal.view_own',
+      'anecdotal.dashboard.subject_teacher',
+      'anecdotal.record.read_own',
+    ].some((name) => permissions.has(name));
 
   let roleLabel = typeof ctx.role_label === 'string' && ctx.role_label.trim() !== '' ? ctx.role_label : '';
   if (roleLabel === '') {

@@ -2,4 +2,18 @@ import type { ModuleRouteDef } from './moduleContext';
 
 // The signed-in routes whose screens live in src/modules. Each is loaded on demand. A module that is
 // not built yet has no entry here, so its address shows the not-found screen.
-export const moduleRoutes: readonly ModuleRouteDef[] = [];
+export const moduleRoutes: readonly ModuleRouteDef[] = [
+  {
+    path: '/anecdotal/:mode',
+    load: () => import('../modules/anecdotal/AnecdotalScreen').then((m) => m.AnecdotalScreen),
+  },
+  { path: '/notifications', load: () => import('./NotificationsScreen').then((m) => m.NotificationsScreen) },
+  {
+    path: '/attendance/me',
+    load: () => import('../modules/attendance/AttendanceScreen').then((m) => m.OwnAttendanceScreen),
+  },
+  {
+    path: '/attendance/students/:studentId',
+    load: () => import('../modules/attendance/AttendanceScreen').then((m) => m.LearnerAttendanceScreen),
+  },
+];

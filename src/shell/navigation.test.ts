@@ -9,7 +9,12 @@ const labels = (access: Access, hasLegacyModules?: boolean) =>
 describe('navigationEntries', () => {
   it('offers a user without roles only the shared entries, plus retained modules when their list loaded', () => {
     expect(labels(nobody)).toEqual(['Overview', 'Library Catalog', 'Notifications']);
-    expect(labels(nobody, true)).toEqual(['Overview', 'Library Catalog', 'Notifications', 'Retained Modules']);
+    expect(labels(nobody, true)).toEqual([
+      'Overview',
+      'Library Catalog',
+      'Notifications',
+      'Retained Modules',
+    ]);
   });
 
   it('keeps every entry in its fixed order, adviser before teacher', () => {

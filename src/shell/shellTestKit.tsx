@@ -2,10 +2,11 @@
 // service client, and the route table rendered in a memory router with a probe of the location.
 import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { MemoryRouter, useLocation } from 'react-router';
+import { MemoryRouter, type NavigateFunction, useLocation, useNavigate } from 'react-router';
 import { vi } from 'vitest';
 import { serviceClient } from '../app/serviceClient';
 import { type Session, SessionContext, type UserRecord } from '../session/sessionContext';
+import type { ModuleScreenProps } from './moduleContext';
 
 export const ADVISER: UserRecord = {
   id: 1,
@@ -58,7 +59,10 @@ type Answer = unknown | (() => Promise<unknown>);
  */
 export function stubGet(routes: Record<string, Answer>) {
   const calls: GetCall[] = [];
-  const spy = vi.spyOn(serviceClient, 'get').mockImplementation((async (url: string, config?: Record<string, unknown>) => {
+  const spy = vi.spyOn(serviceClient, 'get').mockImplementation((async (
+    url: string,
+    config?: Record<string, unknown>,
+  ) => {
     calls.push({ url, params: config?.params, signal: config?.signal as AbortSignal | undefined });
     const answer = routes[url];
     if (answer === undefined) throw failure(null);
@@ -81,10 +85,12 @@ export function deferred<T = unknown>() {
 
 export interface LocationRecord {
   current: { pathname: string; search: string; hash: string; state: unknown };
+  navigate: NavigateFunction;
 }
 
 function LocationProbe({ record }: { record: LocationRecord }) {
   const location = useLocation();
+  record.navigate = useNavigate();
   record.current = {
     pathname: location.pathname,
     search: location.search,
@@ -98,7 +104,10 @@ export function renderWithRouter(
   ui: ReactNode,
   { entries = ['/'], session = sessionValue() }: { entries?: string[]; session?: Session } = {},
 ) {
-  const location: LocationRecord = { current: { pathname: '', search: '', hash: '', state: null } };
+  const location: LocationRecord = {
+    current: { pathname: '', search: '', hash: '', state: null },
+    navigate: () => {},
+  };
   const result = render(
     <MemoryRouter initialEntries={entries} initialIndex={entries.length - 1}>
       <SessionContext.Provider value={session}>
@@ -128,4 +137,18 @@ export function narrowScreenInEachTest() {
   afterEach(() => {
     window.matchMedia = original;
   });
+}
+
+/** A module screen that shows what the shell handed it. */
+export function ModuleProbe({ tavirContext, access, legacyModules }: ModuleScreenProps) {
+  const school = tavirContext?.school;
+  return (
+    <pre data-testid="module-probe">
+      {JSON.stringify({
+        school: typeof school === 'object' && school !== null && 'name' in school ? school.name : null,
+        roleLabel: access.roleLabel,
+        legacyModules,
+      })}
+    </pre>
+  );
 }

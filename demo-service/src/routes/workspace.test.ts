@@ -26,7 +26,13 @@ describe('workspace endpoints', () => {
         teacher: { dashboard_modes: ['adviser', 'subject_teacher'], subject_teacher_section_ids: [701, 702] },
       },
     ],
-    ['teacher', { role: 'subject_teacher', teacher: { dashboard_modes: ['subject_teacher'], subject_teacher_section_ids: [701] } }],
+    [
+      'teacher',
+      {
+        role: 'subject_teacher',
+        teacher: { dashboard_modes: ['subject_teacher'], subject_teacher_section_ids: [701] },
+      },
+    ],
     ['parent', { role: 'parent', roles: { all: ['parent', 'teacher'] } }],
     ['psds', { role: 'psds', role_label: 'Public Schools District Supervisor' }],
   ])('gives %s its context with school and school year', async (username, expected) => {

@@ -1,0 +1,19 @@
+// What each demo account is for, printed when the demo starts and listed in the README.
+export const ACCOUNT_GUIDE: ReadonlyArray<readonly [username: string, use: string]> = [
+  [
+    'adviser',
+    'class adviser who also teaches a subject: adviser inbox, filed reports, notifications (3 pages)',
+  ],
+  ['teacher', 'subject teacher only: my filed reports (no acknowledgement)'],
+  ['student', 'student with a linked learner: my attendance'],
+  ['student.unlinked', 'student without a linked learner: no attendance entry'],
+  ['parent', 'parent whose secondary role is teacher'],
+  ['guardian', 'guardian'],
+  ['registrar', 'registrar: a learner’s attendance by address (/attendance/students/5002)'],
+  ['principal', 'school head'],
+  ['psds', 'district supervisor'],
+  ['mfa.user', 'must pass a verification step: code 246810 (DEMO_MFA_CODE), challenge valid 5 minutes'],
+  ['privacy.user', 'must accept the privacy notice (account step on the legacy stand-in)'],
+  ['password.user', 'must change its password (account step on the legacy stand-in)'],
+  ['nocontext', 'signs in, but its workspace context is refused (403)'],
+];

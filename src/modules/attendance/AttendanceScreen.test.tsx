@@ -1,0 +1,215 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { type AxiosAdapter, AxiosError, CanceledError, type InternalAxiosRequestConfig } from 'axios';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { serviceClient } from '../../app/serviceClient';
+import type { Access } from '../../shell/moduleContext';
+import { LearnerAttendanceScreen, OwnAttendanceScreen } from './AttendanceScreen';
+
+const studentAccess: Access = {
+  role: 'student',
+  roles: ['student'],
+  roleLabel: 'Student',
+  advisorySections: [],
+  isAdviser: false,
+  canViewAdviser: false,
+  canViewTeacher: false,
+  canViewLibrary: false,
+  canViewNotifications: true,
+  canViewClassProgram: false,
+  canViewAcademicStaff: false,
+  canViewFamilyLinks: false,
+  canViewMyChildren: false,
+  studentId: 5001,
+  canViewOwnAttendance: true,
+};
+
+interface Call {
+  url: string;
+  params: string;
+  signal: AbortSignal | undefined;
+  reply(status: number, body: unknown): Promise<void>;
+}
+
+// Stands in for the service under the real client: every request waits until the test answers it,
+// so the order of answers is the test's to choose. Like the real transports, an aborted request fails.
+function fakeTransport() {
+  const calls: Call[] = [];
+  const previous = serviceClient.defaults.adapter;
+  const adapter: AxiosAdapter = (config: InternalAxiosRequestConfig) =>
+    new Promise((resolve, reject) => {
+      const signal = config.signal instanceof AbortSignal ? config.signal : undefined;
+      signal?.addEventListener('abort', () => reject(new CanceledError(undefined, undefined, config)));
+      calls.push({
+        url: config.url ?? '',
+        params: new URLSearchParams(config.params).toString(),
+        signal,
+        reply: async (status, body) => {
+          const response = { data: body, status, statusText: '', headers: {}, config };
+          if (status < 300) resolve(response);
+          else reject(new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, config, null, response));
+          await act(() => vi.advanceTimersByTimeAsync(0));
+        },
+      });
+    });
+  serviceClient.defaults.adapter = adapter;
+  return { calls, restore: () => (serviceClient.defaults.adapter = previous) };
+}
+
+let transport: ReturnType<typeof fakeTransport>;
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 11, 22, 9, 0) });
+  transport = fakeTransport();
+});
+afterEach(() => {
+  transport.restore();
+  vi.useRealTimers();
+});
+
+function openAt(path: string | string[], access: Access = studentAccess) {
+  const props = { tavirContext: null, access, legacyModules: null };
+  const router = createMemoryRouter(
+    [
+      { path: '/attendance/me', element: <OwnAttendanceScreen {...props} /> },
+      { path: '/attendance/students/:studentId', element: <LearnerAttendanceScreen {...props} /> },
+      { path: '/start', element: <p>Start</p> },
+    ],
+    { initialEntries: Array.isArray(path) ? path : [path] },
+  );
+  render(<RouterProvider router={router} />);
+  const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+  return { router, user };
+}
+
+/** Lets the next display frame run, and with it any load scheduled for it. */
+const nextFrame = () => act(() => vi.advanceTimersByTimeAsync(20));
+
+function history(overrides: Record<string, unknown> = {}) {
+  return {
+    data: {
+      student: { id: 5001, name: 'Ana Cruz', section: 'Grade 7 – Sampaguita' },
+      school_year: { id: 12, label: '2024-2025' },
+      query: { month: '2025-03', date: '2025-03-04' },
+      analytics: {
+        totals: { recorded_periods: 120, present: 110, late: 6, absent: 4, attendance_rate: 95 },
+        months: [{ key: '2025-03', label: 'Mar 2025', present: 40, late: 1, absent: 2, attendance_rate: 95.5 }],
+        weeks: [{ week_start: '2025-03-03', label: 'Wk 10', long_label: 'Mar 3 – Mar 7, 2025', attendance_rate: 96 }],
+        descriptions: { monthly: 'Approved records by month.' },
+      },
+      days: [
+        { date: '2025-03-04', statuses: { present: 5, absent: 1 }, total: 6 },
+        { date: '2025-03-05', statuses: { late: 1 }, total: 1 },
+      ],
+      records: [
+        {
+          id: 1,
+          attendance_date: '2025-03-04',
+          status: 'present',
+          subject_code: 'MATH7',
+          subject_name: 'Mathematics',
+          time_start: '07:30',
+          time_end: '08:30',
+          approval_status: 'approved',
+          semester: 2,
+        },
+        { id: 2, attendance_date: '2025-03-04', status: 'half_day', remarks: 'Clinic visit' },
+      ],
+      ...overrides,
+    },
+  };
+}
+
+describe('route errors', () => {
+  it('refuses the own route to an account without a linked learner, without a call', async () => {
+    openAt('/attendance/me?month=2025-03', { ...studentAccess, studentId: null, canViewOwnAttendance: false });
+    await nextFrame();
+    expect(screen.getByRole('heading', { name: 'No linked learner record' })).toBeInTheDocument();
+    expect(transport.calls).toHaveLength(0);
+  });
+
+  it.each(['0', '-3', '07', 'abc'])('refuses the learner id %s, without a call', async (id) => {
+    openAt(`/attendance/students/${id}?month=2025-03`);
+    await nextFrame();
+    expect(screen.getByRole('heading', { name: 'Invalid learner reference' })).toBeInTheDocument();
+    expect(transport.calls).toHaveLength(0);
+  });
+});
+
+describe('loading', () => {
+  it('asks for the learner and query on the next frame and draws the answer', async () => {
+    openAt('/attendance/students/5002?month=2025-03&date=2025-03-04&semester=2&school_year_id=12');
+    expect(screen.getByRole('heading', { name: 'Loading attendance history' })).toBeInTheDocument();
+    expect(transport.calls).toHaveLength(0);
+    await nextFrame();
+    expect(transport.calls.map((c) => [c.url, c.params])).toEqual([
+      ['/attendance/students/5002/history', 'month=2025-03&date=2025-03-04&semester=2&school_year_id=12'],
+    ]);
+    await transport.calls[0]?.reply(200, history());
+
+    expect(screen.getByText('Ana Cruz').closest('p')).toHaveTextContent(
+      'Ana Cruz · Grade 7 – Sampaguita · School Year 2024-2025',
+    );
+    const summary = screen.getByRole('region', { name: 'Approved school-year attendance summary' });
+    expect(summary).toHaveTextContent('Attendance rate95.0%Approved periods120Present110Late6Absent4');
+    expect(screen.getByRole('listitem', { name: 'Mar 2025: 95.5% attendance, 43 approved periods' })).toBeInTheDocument();
+    expect(screen.getByRole('listitem', { name: 'Mar 3 – Mar 7, 2025: 96% attendance, 0 approved periods' })).toHaveTextContent(
+      '96.0%',
+    );
+    // Without a weekly description the empty text stands in for it; the list itself is not empty.
+    expect(screen.getAllByText('No approved weekly records yet.')).toHaveLength(1);
+
+    const day = screen.getByRole('button', { name: 'Tuesday, March 4, 2025, 6 recorded periods: 5 present, 1 absent' });
+    expect(day).toHaveAttribute('aria-pressed', 'true');
+    expect(day).toHaveAttribute('data-tone', 'absent');
+    expect(day).toHaveTextContent('4A6p');
+    const late = screen.getByRole('button', { name: 'Wednesday, March 5, 2025, 1 recorded period: 1 late' });
+    expect(late).toHaveAttribute('aria-pressed', 'false');
+    expect(late).toHaveTextContent('5L1p');
+    expect(screen.getByRole('button', { name: 'Thursday, March 6, 2025, no attendance record' })).toHaveTextContent(
+      '6\u2014',
+    );
+
+    const table = screen.getByRole('table', { name: 'Subject-period attendance records for Tuesday, March 4, 2025' });
+    const rows = within(table).getAllByRole('row').slice(1);
+    expect(rows.map((row) => within(row).getAllByRole(/cell|rowheader/).map((cell) => cell.textContent))).toEqual([
+      ['7:30 AM\u20138:30 AM', 'MathematicsMATH7', 'Semester 2', 'Present', 'Approved', '\u2014'],
+      ['Recorded period', 'General attendance', 'Not assigned', 'Half Day', 'Unreviewed', 'Clinic visit'],
+    ]);
+    expect(screen.getByText('2 records')).toBeInTheDocument();
+  });
+
+  it('shows the notice for a month without attendance and the empty trend texts twice', async () => {
+    openAt('/attendance/me?month=2025-03&semester=2');
+    await nextFrame();
+    await transport.calls[0]?.reply(
+      200,
+      history({ query: { month: '2025-03' }, analytics: {}, days: [{ date: '2025-03-04', statuses: { absent: 2 }, total: 0 }] }),
+    );
+    expect(
+      screen.getByText(
+        'No attendance was recorded for March 2025 in Semester 2. You may still select a date to confirm its subject-period detail.',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.getAllByText('No approved monthly records yet.')).toHaveLength(2);
+    expect(screen.getByRole('heading', { name: 'Select a calendar date' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Tuesday, March 4, 2025, no attendance record' })).toHaveAttribute(
+      'data-tone',
+      'none',
+    );
+  });
+
+  it.each([
+    ['the first answer arrives first', [0, 1]],
+    ['the second answer arrives first', [1, 0]],
+  ])('shows only the second of two quick date choices when %s', async (_case, order) => {
+    const { user } = openAt('/attendance/me?month=2025-03&date=2025-03-04');
+    await nextFrame();
+    await transport.calls[0]?.reply(200, history());
+
+    await user.click(screen.getByRole('button', { name: /^Wednesday, March 5, 2025/ }));
+    await nextFrame();
+    await user.click(screen.getByRole('button', { name: /^Wednesday, March 5, 2025/ }).ownerDocument.body);
+    expect(screen.getByRole('heading', { name: 'Loading attendance history' })).toBeInTheDocument();
+  });
+});

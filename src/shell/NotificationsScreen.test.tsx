@@ -1,0 +1,278 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  deferred,
+  type FakeCall,
+  type FakeReply,
+  type FakeService,
+  fakeService,
+} from '../modules/anecdotal/fakeService';
+import type { Access } from './moduleContext';
+import { NotificationsScreen } from './NotificationsScreen';
+
+const access = { canViewNotifications: true } as Access;
+
+let service: FakeService | null = null;
+let announced: unknown[] = [];
+const onUpdated = (event: Event) => announced.push((event as CustomEvent).detail);
+beforeEach(() => {
+  announced = [];
+  window.addEventListener('tavir:notifications-updated', onUpdated);
+});
+afterEach(() => {
+  service?.restore();
+  window.removeEventListener('tavir:notifications-updated', onUpdated);
+});
+
+interface Stored {
+  id: number;
+  title: string;
+  is_read: boolean;
+}
+
+/** A small stand-in of the service's notification store: filters, pages of `per_page`, marks. */
+function notificationStore(count: number, unreadUpTo: number) {
+  const store: Stored[] = Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    title: `Update ${i + 1}`,
+    is_read: i + 1 > unreadUpTo,
+  }));
+  const unread = () => store.filter((n) => !n.is_read).length;
+  return (call: FakeCall): FakeReply => {
+    if (call.method === 'GET') {
+      const status = String(call.params.status);
+      const page = Number(call.params.page);
+      const perPage = Number(call.params.per_page);
+      const listed = store.filter((n) => status === 'all' || n.is_read === (status === 'read'));
+      const lastPage = Math.max(1, Math.ceil(listed.length / perPage));
+      const items = listed.slice((page - 1) * perPage, page * perPage);
+      const from = items.length > 0 ? (page - 1) * perPage + 1 : null;
+      return {
+        status: 200,
+        body: {
+          data: {
+            items: items.map((n) => ({
+              ...n,
+              message: `Message ${n.id}`,
+              created_at: '2026-08-05T02:04:05Z',
+            })),
+            unread_count: unread(),
+            pagination: {
+              page,
+              last_page: lastPage,
+              total: listed.length,
+              from,
+              to: from === null ? null : from + items.length - 1,
+            },
+          },
+        },
+      };
+    }
+    if (call.url === '/notifications/read-all') {
+      for (const n of store) n.is_read = true;
+      return { status: 200, body: { data: { unread_count: 0 } } };
+    }
+    const id = Number(call.url.split('/')[2]);
+    const found = store.find((n) => n.id === id);
+    if (found) found.is_read = true;
+    return { status: 200, body: { data: { unread_count: unread() } } };
+  };
+}
+
+function open(answer: (call: FakeCall) => FakeReply | Promise<FakeReply>) {
+  service = fakeService(answer);
+  render(<NotificationsScreen tavirContext={null} access={access} legacyModules={null} />);
+  return service;
+}
+
+const gets = (s: FakeService) => s.calls.filter((c) => c.method === 'GET').map((c) => c.params);
+const row = (title: string) => screen.getByText(title).closest('li') as HTMLElement;
+const pageBar = () => screen.getByRole('navigation', { name: 'Notification pages' });
+
+describe('loading and paging', () => {
+  it('pages by 25 with the figures of the service and announces every loaded count', async () => {
+    const user = userEvent.setup();
+    const s = open(notificationStore(60, 30));
+    expect(await screen.findByText('Update 1')).toBeInTheDocument();
+    expect(gets(s)).toEqual([{ page: 1, per_page: 25, status: 'all' }]);
+    expect(within(pageBar()).getByText('Showing 1–25 of 60')).toBeInTheDocument();
+    expect(within(pageBar()).getByText('Page 1 of 3')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Previous notification page' })).toBeDisabled();
+    expect(screen.getByText('60 notifications in this view')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Next notification page' }));
+    await user.click(await screen.findByRole('button', { name: 'Next notification page' }));
+    expect(await screen.findByText('Showing 51–60 of 60')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Next notification page' })).toBeDisabled();
+    await user.click(screen.getByRole('button', { name: 'Previous notification page' }));
+    expect(await screen.findByText('Page 2 of 3')).toBeInTheDocument();
+    expect(gets(s).map((p) => p.page)).toEqual([1, 2, 3, 2]);
+    expect(announced).toEqual([1, 2, 3, 4].map(() => ({ unreadCount: 30 })));
+  });
+
+  it('moves back to the new last page when marking empties the page it was on', async () => {
+    const user = userEvent.setup();
+    const s = open(notificationStore(60, 51));
+    await screen.findByText('Update 1');
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Show' }), 'Unread only');
+    await user.click(await screen.findByRole('button', { name: 'Next notification page' }));
+    await user.click(await screen.findByRole('button', { name: 'Next notification page' }));
+    expect(await screen.findByText('Page 3 of 3')).toBeInTheDocument();
+
+    await user.click(within(row('Update 51')).getByRole('button', { name: 'Mark read' }));
+    expect(await screen.findByText('Page 2 of 2')).toBeInTheDocument();
+    expect(screen.getByText('Showing 26–50 of 50')).toBeInTheDocument();
+    expect(gets(s).map((p) => [p.status, p.page])).toEqual([
+      ['all', 1],
+      ['unread', 1],
+      ['unread', 2],
+      ['unread', 3],
+      ['unread', 3],
+      ['unread', 2],
+    ]);
+    expect(announced.at(-1)).toEqual({ unreadCount: 50 });
+  });
+
+  it('reads items and figures tolerantly', async () => {
+    open(() => ({
+      status: 200,
+      body: { data: { items: [{ id: 'n-1', is_read: false, created_at: 'yesterday' }], unread_count: '1' } },
+    }));
+    const item = (await screen.findByText('TAVIR update')).closest('li') as HTMLElement;
+    expect(within(item).getByText('A workflow item was updated.')).toBeInTheDocument();
+    expect(within(item).getByText('yesterday')).toBeInTheDocument();
+    expect(within(item).getByText('New')).toBeInTheDocument();
+    expect(item.querySelector('[data-type]')).toHaveAttribute('data-type', 'info');
+    expect(screen.getByText('1 notification in this view')).toBeInTheDocument();
+    expect(within(pageBar()).getByText('Showing 1–1 of 1')).toBeInTheDocument();
+    expect(within(pageBar()).getByText('Page 1 of 1')).toBeInTheDocument();
+    expect(announced).toEqual([{ unreadCount: 1 }]);
+  });
+
+  it('keeps the items shown when a reload fails', async () => {
+    const user = userEvent.setup();
+    let reply: FakeReply = {
+      status: 200,
+      body: { data: { items: [{ id: 1, title: 'Kept' }], unread_count: 1 } },
+    };
+    open(() => reply);
+    await screen.findByText('Kept');
+    reply = 'network';
+    await user.click(screen.getByRole('button', { name: 'Refresh' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Unable to reach the TAVIR service.');
+    expect(screen.getByText('Kept')).toBeInTheDocument();
+    reply = { status: 500, body: {} };
+    await user.click(screen.getByRole('button', { name: 'Refresh' }));
+    await waitFor(() =>
+      expect(screen.getByRole('alert')).toHaveTextContent('Notifications could not be loaded.'),
+    );
+    expect(announced).toHaveLength(1);
+  });
+
+  it.each([
+    ['all', 'You have no notifications yet.'],
+    ['read', 'You have no read notifications yet.'],
+  ])('shows the empty message of the %s filter without a page bar', async (status, message) => {
+    const user = userEvent.setup();
+    open(() => ({ status: 200, body: { data: { items: [], unread_count: 0, pagination: { total: 0 } } } }));
+    await screen.findByText('You have no notifications yet.');
+    if (status === 'read')
+      await user.selectOptions(screen.getByRole('combobox', { name: 'Show' }), 'Read only');
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(screen.queryByRole('navigation', { name: 'Notification pages' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Mark all read' })).toBeDisabled();
+  });
+});
+
+describe('marking read', () => {
+  const twoUnread = (count: unknown) => ({
+    status: 200,
+    body: {
+      data: {
+        items: [
+          { id: 1, title: 'First', is_read: false },
+          { id: 2, title: 'Second', is_read: false },
+        ],
+        unread_count: count,
+      },
+    },
+  });
+
+  it.each([
+    ['the count of the answer', 5, { unread_count: 4 }, 4],
+    ['one less without a count', 5, {}, 4],
+    ['never below 0', 0, { unread_count: null }, 0],
+  ])('outside the unread filter sets %s', async (_name, before, answer, after) => {
+    const user = userEvent.setup();
+    const s = open((call) =>
+      call.method === 'GET' ? twoUnread(before) : { status: 200, body: { data: answer } },
+    );
+    await screen.findByText('First');
+    await user.click(within(row('First')).getByRole('button', { name: 'Mark read' }));
+    await waitFor(() => expect(within(row('First')).getByRole('button', { name: 'Read' })).toBeDisabled());
+    expect(within(row('First')).queryByText('New')).toBeNull();
+    expect(within(row('Second')).getByRole('button', { name: 'Mark read' })).toBeEnabled();
+    expect(s.calls.filter((c) => c.method === 'POST').map((c) => c.url)).toEqual(['/notifications/1/read']);
+    expect(gets(s)).toHaveLength(1);
+    expect(announced.at(-1)).toEqual({ unreadCount: after });
+  });
+
+  it('runs one mark at a time and blocks the page buttons meanwhile', async () => {
+    const user = userEvent.setup();
+    const answer = deferred<FakeReply>();
+    const s = open((call) =>
+      call.method === 'GET'
+        ? {
+            status: 200,
+            body: {
+              data: {
+                ...twoUnread(2).body.data,
+                pagination: { page: 1, last_page: 2, total: 27 },
+              },
+            },
+          }
+        : answer.promise,
+    );
+    await screen.findByText('First');
+    await user.click(within(row('First')).getByRole('button', { name: 'Mark read' }));
+    expect(within(row('First')).getByRole('button', { name: 'Saving…' })).toBeDisabled();
+    expect(within(row('Second')).getByRole('button', { name: 'Mark read' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Mark all read' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Next notification page' })).toBeDisabled();
+    expect(screen.getByRole('combobox', { name: 'Show' })).toBeEnabled();
+    await act(async () => {
+      answer.resolve({ status: 404, body: { message: 'Notification not found.' } });
+      await answer.promise;
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('Notification not found.');
+    expect(within(row('First')).getByRole('button', { name: 'Mark read' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Next notification page' })).toBeEnabled();
+    expect(s.calls.filter((c) => c.method === 'POST')).toHaveLength(1);
+    expect(announced).toHaveLength(1);
+  });
+
+  it('marks everything read outside the unread filter', async () => {
+    const user = userEvent.setup();
+    const s = open(notificationStore(3, 2));
+    await screen.findByText('Update 1');
+    await user.click(screen.getByRole('button', { name: 'Mark all read' }));
+    await waitFor(() => expect(screen.getAllByRole('button', { name: 'Read' })).toHaveLength(3));
+    expect(screen.getByRole('button', { name: 'Mark all read' })).toBeDisabled();
+    expect(announced.at(-1)).toEqual({ unreadCount: 0 });
+    expect(gets(s)).toHaveLength(1);
+  });
+
+  it('reloads after marking everything read inside the unread filter', async () => {
+    const user = userEvent.setup();
+    const s = open(notificationStore(3, 3));
+    await screen.findByText('Update 1');
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Show' }), 'Unread only');
+    await waitFor(() => expect(gets(s).at(-1)?.status).toBe('unread'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Mark all read' })).toBeEnabled());
+    await user.click(screen.getByRole('button', { name: 'Mark all read' }));
+    expect(await screen.findByText('You have no unread notifications.')).toBeInTheDocument();
+    expect(gets(s).map((p) => p.status)).toEqual(['all', 'unread', 'unread']);
+    expect(announced.at(-1)).toEqual({ unreadCount: 0 });
+  });
+});

@@ -1,0 +1,390 @@
+import { Bell, Check, ChevronLeft, ChevronRight, CircleCheck, Funnel, RefreshCw } from 'lucide-react';
+import { useId, useRef, useState } from 'react';
+import { useScheduledLoad } from '../app/loadRunner';
+import { StatusPanel } from '../app/StatusPanel';
+import { serviceClient, serviceErrorMessage, unwrapData } from '../app/serviceClient';
+import { formatRecordDateTime } from '../modules/anecdotal/model';
+import type { ModuleScreenProps } from './moduleContext';
+import { NOTIFICATIONS_UPDATED_EVENT } from './useUnreadCount';
+import '../assets/notifications.css';
+
+export const PAGE_SIZE = 25;
+
+type NotificationFilter = 'all' | 'unread' | 'read';
+type NotificationType = 'info' | 'success' | 'warning' | 'danger';
+
+const FILTERS: readonly { value: NotificationFilter; label: string; empty: string }[] = [
+  { value: 'all', label: 'All notifications', empty: 'You have no notifications yet.' },
+  { value: 'unread', label: 'Unread only', empty: 'You have no unread notifications.' },
+  { value: 'read', label: 'Read only', empty: 'You have no read notifications yet.' },
+];
+
+interface NotificationItem {
+  id: number | string | null;
+  type: NotificationType;
+  title: string;
+  message: string;
+  createdAt: unknown;
+  isRead: boolean;
+}
+
+interface Pagination {
+  page: number | null;
+  lastPage: number | null;
+  total: number | null;
+  from: number | null;
+  to: number | null;
+}
+
+type Busy = { kind: 'item'; id: number | string } | { kind: 'all' } | null;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function own(value: unknown, key: string): unknown {
+  return isRecord(value) && Object.hasOwn(value, key) ? value[key] : undefined;
+}
+
+/** A member as a number; absent, null, empty or unreadable gives null. */
+function numberOf(value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  const number = typeof value === 'string' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) ? number : null;
+}
+
+function countOf(value: unknown): number | null {
+  const number = numberOf(value);
+  return number === null ? null : Math.max(0, Math.floor(number));
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value : fallback;
+}
+
+function readItem(raw: unknown): NotificationItem {
+  const id = own(raw, 'id');
+  const type = own(raw, 'type');
+  const isRead = own(raw, 'is_read');
+  return {
+    id: (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? id : null,
+    type: type === 'success' || type === 'warning' || type === 'danger' ? type : 'info',
+    title: textOr(own(raw, 'title'), 'TAVIR update'),
+    message: textOr(own(raw, 'message'), 'A workflow item was updated.'),
+    createdAt: own(raw, 'created_at'),
+    isRead: isRead === true || isRead === 1 || isRead === '1' || isRead === 'true',
+  };
+}
+
+function readPagination(raw: unknown): Pagination | null {
+  if (!isRecord(raw)) return null;
+  return {
+    page: numberOf(own(raw, 'page')) ?? numberOf(own(raw, 'current_page')),
+    lastPage: numberOf(own(raw, 'last_page')),
+    total: numberOf(own(raw, 'total')),
+    from: numberOf(own(raw, 'from')),
+    to: numberOf(own(raw, 'to')),
+  };
+}
+
+function lastPageOf(pagination: Pagination | null): number {
+  const last = pagination?.lastPage ?? null;
+  return last === null ? 1 : Math.max(1, Math.floor(last));
+}
+
+function announce(unreadCount: number): void {
+  window.dispatchEvent(new CustomEvent(NOTIFICATIONS_UPDATED_EVENT, { detail: { unreadCount } }));
+}
+
+/** The account's notifications, 25 to a page, and the owner of the unread count the bell shows. */
+export function NotificationsScreen(_props: ModuleScreenProps) {
+  const [loading, setLoading] = useState(true);
+  const [items, setItems] = useState<NotificationItem[]>([]);
+  const [unread, setUnread] = useState(0);
+  const [pagination, setPagination] = useState<Pagination | null>(null);
+  const [error, setError] = useState('');
+  const [busy, setBusy] = useState<Busy>(null);
+  const [filter, setFilter] = useState<NotificationFilter>('all');
+  const [page, setPage] = useState(1);
+  // Read by the mark operations when their answer arrives: the values of that moment, not of the
+  // render that started them.
+  const latest = useRef({ unread, filter });
+  latest.current = { unread, filter };
+  // Busy as a ref as well, so two presses within one tick still start a single call.
+  const busyNow = useRef<Busy>(null);
+  const filterId = useId();
+
+  const reload = useScheduledLoad(`${filter}|${page}`, async (ticket) => {
+    setLoading(true);
+    setError('');
+    try {
+      const response = await serviceClient.get('/notifications', {
+        params: { page, per_page: PAGE_SIZE, status: filter },
+        signal: ticket.signal,
+      });
+      if (!ticket.isCurrent()) return;
+      const payload = unwrapData(response);
+      const list = own(payload, 'items');
+      const nextPagination = readPagination(own(payload, 'pagination'));
+      const lastPage = lastPageOf(nextPagination);
+      // Marking the last items of a page read can leave it beyond the end; the page change loads the
+      // new last page, and the screen stays in loading until that load ends.
+      if (page > lastPage) {
+        setPage(lastPage);
+        return;
+      }
+      const count = countOf(own(payload, 'unread_count')) ?? 0;
+      setItems(Array.isArray(list) ? list.map(readItem) : []);
+      setUnread(count);
+      setPagination(nextPagination);
+      setLoading(false);
+      announce(count);
+    } catch (err) {
+      if (!ticket.isCurrent()) return;
+      setLoading(false);
+      setError(serviceErrorMessage(err, 'Notifications could not be loaded.'));
+    }
+  });
+
+  function startBusy(next: Exclude<Busy, null>): boolean {
+    if (busyNow.current !== null) return false;
+    busyNow.current = next;
+    setBusy(next);
+    return true;
+  }
+
+  function endBusy() {
+    busyNow.current = null;
+    setBusy(null);
+  }
+
+  async function markOne(item: NotificationItem) {
+    const id = item.id;
+    if (item.isRead || id === null || !startBusy({ kind: 'item', id })) return;
+    try {
+      const response = await serviceClient.post(`/notifications/${encodeURIComponent(String(id))}/read`);
+      const count =
+        countOf(own(unwrapData(response), 'unread_count')) ?? Math.max(0, latest.current.unread - 1);
+      if (latest.current.filter === 'unread') {
+        // The item leaves the list; the load sends the new count.
+        reload();
+      } else {
+        setUnread(count);
+        setItems((list) => list.map((entry) => (entry.id === id ? { ...entry, isRead: true } : entry)));
+        announce(count);
+      }
+    } catch (err) {
+      setError(serviceErrorMessage(err, 'The notification could not be marked as read.'));
+    } finally {
+      endBusy();
+    }
+  }
+
+  async function markAll() {
+    if (latest.current.unread < 1 || !startBusy({ kind: 'all' })) return;
+    try {
+      const response = await serviceClient.post('/notifications/read-all');
+      const count = countOf(own(unwrapData(response), 'unread_count')) ?? 0;
+      if (latest.current.filter === 'unread') {
+        reload();
+      } else {
+        setUnread(count);
+        setItems((list) => list.map((entry) => ({ ...entry, isRead: true })));
+        announce(count);
+      }
+    } catch (err) {
+      setError(serviceErrorMessage(err, 'Notifications could not be marked as read.'));
+    } finally {
+      endBusy();
+    }
+  }
+
+  function chooseFilter(value: string) {
+    const next = FILTERS.find((f) => f.value === value);
+    if (!next) return;
+    setFilter(next.value);
+    setPage(1);
+  }
+
+  const lastPage = lastPageOf(pagination);
+  const currentPage = pagination?.page ?? page;
+  const total = pagination?.total ?? items.length;
+  const first = pagination?.from ?? (total > 0 ? (currentPage - 1) * PAGE_SIZE + 1 : 0);
+  const last = pagination?.to ?? Math.min(currentPage * PAGE_SIZE, total);
+  const anythingBusy = busy !== null;
+  const keys = rowKeys(items);
+  const emptyMessage = FILTERS.find((f) => f.value === filter)?.empty ?? '';
+
+  return (
+    <div className="notifications-page">
+      <header className="page-header">
+        <div>
+          <span className="eyebrow">Account updates</span>
+          <h1>Notifications</h1>
+          <p className="muted notifications-intro">
+            Adviser receipts, escalations, and learner-support workflow updates assigned only to your account.
+          </p>
+        </div>
+        <div className="page-actions">
+          <button type="button" className="btn btn-secondary" onClick={reload} disabled={loading}>
+            <RefreshCw aria-hidden="true" />
+            Refresh
+          </button>
+          <button
+            type="button"
+            className="btn btn-primary"
+            onClick={() => void markAll()}
+            disabled={unread < 1 || anythingBusy}
+          >
+            <Check aria-hidden="true" />
+            Mark all read
+          </button>
+        </div>
+      </header>
+
+      <section className="card notifications-card">
+        <div className="notifications-summary">
+          <div className="notifications-count">
+            <span className="notifications-bell">
+              <Bell aria-hidden="true" />
+              <strong>{unread}</strong>
+            </span>
+            <div>
+              <h2>Unread notifications</h2>
+              <p className="muted">
+                {total === 1 ? '1 notification in this view' : `${total} notifications in this view`}
+              </p>
+            </div>
+          </div>
+          <div className="notifications-filter">
+            <label htmlFor={filterId}>
+              <Funnel aria-hidden="true" />
+              Show
+            </label>
+            <select
+              id={filterId}
+              className="select"
+              value={filter}
+              disabled={loading}
+              onChange={(event) => chooseFilter(event.target.value)}
+            >
+              {FILTERS.map((f) => (
+                <option key={f.value} value={f.value}>
+                  {f.label}
+                </option>
+              ))}
+            </select>
+          </div>
+        </div>
+
+        {error ? (
+          <p className="alert-line" role="alert">
+            {error}
+          </p>
+        ) : null}
+
+        {loading ? (
+          <StatusPanel kind="loading" compact />
+        ) : items.length === 0 ? (
+          <StatusPanel kind="empty" message={emptyMessage} compact />
+        ) : (
+          <ul className="notifications-list">
+            {items.map((item, index) => (
+              <NotificationRow
+                key={keys[index]}
+                item={item}
+                saving={busy?.kind === 'item' && busy.id === item.id}
+                disabled={item.isRead || anythingBusy}
+                onMark={() => void markOne(item)}
+              />
+            ))}
+          </ul>
+        )}
+
+        {!loading && total > 0 ? (
+          <nav className="notifications-pages" aria-label="Notification pages">
+            <span>{`Showing ${first}–${last} of ${total}`}</span>
+            <div className="notifications-page-buttons">
+              <button
+                type="button"
+                className="btn btn-secondary btn-small"
+                aria-label="Previous notification page"
+                disabled={page <= 1 || anythingBusy}
+                onClick={() => setPage((p) => Math.max(1, p - 1))}
+              >
+                <ChevronLeft aria-hidden="true" />
+                Previous
+              </button>
+              <span aria-live="polite">{`Page ${currentPage} of ${lastPage}`}</span>
+              <button
+                type="button"
+                className="btn btn-secondary btn-small"
+                aria-label="Next notification page"
+                disabled={page >= lastPage || anythingBusy}
+                onClick={() => setPage((p) => Math.min(lastPage, p + 1))}
+              >
+                Next
+                <ChevronRight aria-hidden="true" />
+              </button>
+            </div>
+          </nav>
+        ) : null}
+      </section>
+    </div>
+  );
+}
+
+// Unique even when the service repeats an id or leaves it out.
+function rowKeys(items: readonly NotificationItem[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item) => {
+    const base = item.id === null ? 'none' : `${typeof item.id}:${item.id}`;
+    const count = seen.get(base) ?? 0;
+    seen.set(base, count + 1);
+    return `${base}#${count}`;
+  });
+}
+
+interface NotificationRowProps {
+  item: NotificationItem;
+  saving: boolean;
+  disabled: boolean;
+  onMark: () => void;
+}
+
+function NotificationRow({ item, saving, disabled, onMark }: NotificationRowProps) {
+  const titleId = useId();
+  return (
+    <li className={`notification-item${item.isRead ? ' is-read' : ''}`}>
+      <span className={`notification-icon type-${item.type}`} data-type={item.type}>
+        <Bell aria-hidden="true" />
+      </span>
+      <div className="notification-body">
+        <h3 id={titleId}>
+          {item.title}
+          {item.isRead ? null : <span className="badge tone-info notification-new">New</span>}
+        </h3>
+        <p>{item.message}</p>
+        <p className="muted notification-time">{formatRecordDateTime(item.createdAt)}</p>
+      </div>
+      <button
+        type="button"
+        className="btn btn-ghost btn-small notification-mark"
+        aria-describedby={titleId}
+        disabled={disabled}
+        onClick={onMark}
+      >
+        {item.isRead ? (
+          <>
+            <CircleCheck aria-hidden="true" />
+            Read
+          </>
+        ) : saving ? (
+          'Saving…'
+        ) : (
+          'Mark read'
+        )}
+      </button>
+    </li>
+  );
+}
