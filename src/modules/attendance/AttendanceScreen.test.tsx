@@ -34,13 +34,15 @@ interface Call {
 
 // Stands in for the service under the real client: every request waits until the test answers it,
 // so the order of answers is the test's to choose. Like the real transports, an aborted request fails.
-function fakeTransport() {
+function fakeTransport({ ignoreAbort = false } = {}) {
   const calls: Call[] = [];
   const previous = serviceClient.defaults.adapter;
   const adapter: AxiosAdapter = (config: InternalAxiosRequestConfig) =>
     new Promise((resolve, reject) => {
       const signal = config.signal instanceof AbortSignal ? config.signal : undefined;
-      signal?.addEventListener('abort', () => reject(new CanceledError(undefined, undefined, config)));
+      if (!ignoreAbort) {
+        signal?.addEventListener('abort', () => reject(new CanceledError(undefined, undefined, config)));
+      }
       calls.push({
         url: config.url ?? '',
         params: new URLSearchParams(config.params).toString(),
@@ -202,14 +204,135 @@ describe('loading', () => {
   it.each([
     ['the first answer arrives first', [0, 1]],
     ['the second answer arrives first', [1, 0]],
-  ])('shows only the second of two quick date choices when %s', async (_case, order) => {
-    const { user } = openAt('/attendance/me?month=2025-03&date=2025-03-04');
+  ])('shows only the answer of the second of two quick date choices when %s', async (_case, order) => {
+    // A transport that answers even after the call was cancelled: the request number must still win.
+    transport.restore();
+    transport = fakeTransport({ ignoreAbort: true });
+    const { router, user } = openAt('/attendance/me?month=2025-03&date=2025-03-04');
     await nextFrame();
     await transport.calls[0]?.reply(200, history());
 
     await user.click(screen.getByRole('button', { name: /^Wednesday, March 5, 2025/ }));
     await nextFrame();
-    await user.click(screen.getByRole('button', { name: /^Wednesday, March 5, 2025/ }).ownerDocument.body);
+    await act(() => router.navigate(-1));
+    await nextFrame();
+    expect(transport.calls.map((c) => c.params)).toEqual([
+      'month=2025-03&date=2025-03-04',
+      'month=2025-03&date=2025-03-05',
+      'month=2025-03&date=2025-03-04',
+    ]);
+    const answers = [
+      history({
+        query: { month: '2025-03', date: '2025-03-05' },
+        records: [{ id: 9, attendance_date: '2025-03-05', subject_name: 'Science' }],
+      }),
+      history(),
+    ];
+    for (const index of order) await transport.calls[index + 1]?.reply(200, answers[index]);
+
+    expect(screen.getByRole('heading', { name: 'Tuesday, March 4, 2025' })).toBeInTheDocument();
+    expect(screen.getByText('Mathematics')).toBeInTheDocument();
+    expect(screen.queryByText('Science')).not.toBeInTheDocument();
+  });
+
+  it('cancels the call in flight when the query changes', async () => {
+    const { router } = openAt('/attendance/me?month=2025-03');
+    await nextFrame();
+    await act(() => router.navigate('/attendance/me?month=2025-04'));
+    await nextFrame();
+    expect(transport.calls).toHaveLength(2);
+    expect(transport.calls[0]?.signal?.aborted).toBe(true);
+    expect(transport.calls[1]?.signal?.aborted).toBe(false);
     expect(screen.getByRole('heading', { name: 'Loading attendance history' })).toBeInTheDocument();
+  });
+
+  it('fills in the current month by replacing the address entry, with one call', async () => {
+    const { router } = openAt(['/start', '/attendance/me']);
+    await nextFrame();
+    expect(router.state.location.search).toBe('?month=2026-12');
+    expect(transport.calls.map((c) => c.params)).toEqual(['month=2026-12']);
+    await act(() => router.navigate(-1));
+    expect(router.state.location.pathname).toBe('/start');
+  });
+});
+
+describe('failures', () => {
+  it.each([
+    ['/attendance/me', 404, { message: 'No enrollment.' }, 'No active enrollment for this school year', false],
+    ['/attendance/students/5002', 404, { message: 'Learner not found.' }, 'Learner not found.', true],
+    ['/attendance/students/5002', 403, { message: 'Not your learner.' }, 'Not your learner.', false],
+    ['/attendance/students/5002', 422, { errors: { month: ['Bad month.'] } }, 'Bad month.', true],
+    ['/attendance/students/5002', 500, undefined, 'Attendance history could not be loaded.', true],
+    [
+      '/attendance/students/5002',
+      200,
+      { data: { student: { id: 5002 }, school_year: { id: 12, label: '2024-2025' } } },
+      'The attendance service returned an invalid response.',
+      true,
+    ],
+  ])('%s answered %d shows %j', async (path, status, body, text, retry) => {
+    openAt(`${path}?month=2025-03`);
+    await nextFrame();
+    await transport.calls[0]?.reply(status, body);
+    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Try again' }) !== null).toBe(retry);
+    if (status === 403) {
+      expect(screen.getByRole('heading', { name: 'Attendance history is not available to this account' })).toBeVisible();
+    }
+  });
+
+  it('loads again on retry and then shows the page', async () => {
+    const { user } = openAt('/attendance/students/5002?month=2025-03&date=2025-03-04');
+    await nextFrame();
+    await transport.calls[0]?.reply(404, { message: 'Learner not found.' });
+    await user.click(screen.getByRole('button', { name: 'Try again' }));
+    await nextFrame();
+    expect(transport.calls).toHaveLength(2);
+    await transport.calls[1]?.reply(200, history());
+    expect(screen.getByRole('heading', { name: 'Attendance History' })).toBeInTheDocument();
+  });
+});
+
+describe('controls and the address', () => {
+  const december = '/attendance/me?month=2025-12&date=2025-12-18&semester=2&school_year_id=12&section_id=31';
+
+  it('moves to the next month with a new history entry, keeping the other keys, and back again', async () => {
+    const { router, user } = openAt(december);
+    await nextFrame();
+    await transport.calls[0]?.reply(200, history({ query: { month: '2025-12' } }));
+
+    await user.click(screen.getByRole('button', { name: 'Next month' }));
+    const moved = 'month=2026-01&date=2026-01-01&semester=2&school_year_id=12&section_id=31';
+    expect(router.state.location.search).toBe(`?${moved}`);
+    expect(router.state.historyAction).toBe('PUSH');
+    await nextFrame();
+    expect(transport.calls[1]?.params).toBe(moved);
+    await transport.calls[1]?.reply(200, history({ query: { month: '2026-01' } }));
+    await nextFrame();
+    expect(screen.getByRole('heading', { name: 'January 2026' })).toBeInTheDocument();
+    // The page was replaced while loading; the keyboard user lands on the control they used.
+    expect(screen.getByRole('button', { name: 'Next month' })).toHaveFocus();
+
+    await act(() => router.navigate(-1));
+    expect(router.state.location.search).toBe(december.slice(december.indexOf('?')));
+  });
+
+  it('removes the semester from the address and the call for "All"', async () => {
+    const { router, user } = openAt('/attendance/me?month=2025-03&semester=2');
+    await nextFrame();
+    await transport.calls[0]?.reply(200, history());
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Semester' }), 'All');
+    expect(router.state.location.search).toBe('?month=2025-03');
+    await nextFrame();
+    expect(transport.calls[1]?.params).toBe('month=2025-03');
+  });
+
+  it('does not move beyond the last month a query can hold', async () => {
+    const { router, user } = openAt('/attendance/me?month=2200-12');
+    await nextFrame();
+    await transport.calls[0]?.reply(200, history({ query: { month: '2200-12' } }));
+    await user.click(screen.getByRole('button', { name: 'Next month' }));
+    expect(router.state.location.search).toBe('?month=2200-12');
+    expect(transport.calls).toHaveLength(1);
   });
 });
