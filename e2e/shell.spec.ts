@@ -31,7 +31,15 @@ const EXPECTED_ENTRIES: ReadonlyArray<readonly [string, string, readonly string[
   [
     'teacher',
     'Subject Teacher',
-    ['Overview', 'My Filed Reports', 'Class Program', 'Family Links', 'Library Catalog', 'Notifications', 'Retained Modules'],
+    [
+      'Overview',
+      'My Filed Reports',
+      'Class Program',
+      'Family Links',
+      'Library Catalog',
+      'Notifications',
+      'Retained Modules',
+    ],
   ],
   [
     'student',
@@ -46,7 +54,15 @@ const EXPECTED_ENTRIES: ReadonlyArray<readonly [string, string, readonly string[
   [
     'parent',
     'Parent',
-    ['Overview', 'My Children', 'Class Program', 'Family Links', 'Library Catalog', 'Notifications', 'Retained Modules'],
+    [
+      'Overview',
+      'My Children',
+      'Class Program',
+      'Family Links',
+      'Library Catalog',
+      'Notifications',
+      'Retained Modules',
+    ],
   ],
   [
     'guardian',
@@ -56,17 +72,41 @@ const EXPECTED_ENTRIES: ReadonlyArray<readonly [string, string, readonly string[
   [
     'registrar',
     'Registrar',
-    ['Overview', 'Class Program', 'Academic Staff', 'Family Links', 'Library Catalog', 'Notifications', 'Retained Modules'],
+    [
+      'Overview',
+      'Class Program',
+      'Academic Staff',
+      'Family Links',
+      'Library Catalog',
+      'Notifications',
+      'Retained Modules',
+    ],
   ],
   [
     'principal',
     'Principal',
-    ['Overview', 'Class Program', 'Academic Staff', 'Family Links', 'Library Catalog', 'Notifications', 'Retained Modules'],
+    [
+      'Overview',
+      'Class Program',
+      'Academic Staff',
+      'Family Links',
+      'Library Catalog',
+      'Notifications',
+      'Retained Modules',
+    ],
   ],
   [
     'psds',
     'Public Schools District Supervisor',
-    ['Overview', 'Class Program', 'Academic Staff', 'Family Links', 'Library Catalog', 'Notifications', 'Retained Modules'],
+    [
+      'Overview',
+      'Class Program',
+      'Academic Staff',
+      'Family Links',
+      'Library Catalog',
+      'Notifications',
+      'Retained Modules',
+    ],
   ],
 ];
 
@@ -90,7 +130,9 @@ test('an account without a workspace context sees the forbidden panel and no nav
   await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Sign in securely' }).click();
   const panel = page.getByRole('alert');
-  await expect(panel.getByRole('heading', { name: 'Your account has no active TAVIR context' })).toBeVisible();
+  await expect(
+    panel.getByRole('heading', { name: 'Your account has no active TAVIR context' }),
+  ).toBeVisible();
   await expect(panel.getByRole('button', { name: 'Try again' })).toBeVisible();
   await expect(primaryNavigation(page)).toHaveCount(0);
 });
@@ -134,10 +176,14 @@ test('a token that expires while the workspace loads leads to one redirect to si
 });
 
 test.describe('at 800 pixels wide', () => {
-  test.use({ viewport: { width: 800, height: 900 } });
-
-  test('the drawer traps focus and Escape returns it to the open button', async ({ app, page }) => {
+  // Signed in at the default width: the sign-in helper waits for the navigation, which a closed drawer
+  // keeps out of the accessibility tree.
+  test.beforeEach(async ({ app, page }) => {
     await app.signIn('adviser');
+    await page.setViewportSize({ width: 800, height: 900 });
+  });
+
+  test('the drawer traps focus and Escape returns it to the open button', async ({ page }) => {
     const navigation = primaryNavigation(page);
     const openButton = page.getByRole('button', { name: 'Open navigation' });
     const closeButton = navigation.getByRole('button', { name: 'Close navigation' });
@@ -161,14 +207,13 @@ test.describe('at 800 pixels wide', () => {
     await expect(page.getByRole('navigation', { name: 'Primary navigation' })).toHaveCount(0);
   });
 
-  test('choosing a drawer entry closes it; the account menu closes on a press outside', async ({
-    app,
-    page,
-  }) => {
-    await app.signIn('adviser');
+  test('choosing a drawer entry closes it; the account menu closes on a press outside', async ({ page }) => {
     await page.getByRole('button', { name: 'Open navigation' }).click();
     await primaryNavigation(page).getByRole('link', { name: 'Overview' }).click();
-    await expect(page.getByRole('button', { name: 'Open navigation' })).toHaveAttribute('aria-expanded', 'false');
+    await expect(page.getByRole('button', { name: 'Open navigation' })).toHaveAttribute(
+      'aria-expanded',
+      'false',
+    );
 
     const account = page.getByRole('button', { name: /Maria Santos/ });
     await account.click();
@@ -186,13 +231,16 @@ test('"/dashboard" replaces itself with the overview, so Back does not return to
   page,
 }) => {
   await app.signIn('adviser', { remember: true });
-  await expectLocation(app, '/');
+  // An entry before "/dashboard" that differs from "/": a "/dashboard" left in the history would send
+  // Back to the overview again instead of to it.
+  await app.goto('/no-such-page');
+  await expect(page.getByRole('heading', { name: 'That TAVIR page was not found.' })).toBeVisible();
   await app.goto('/dashboard');
   await expect(page.getByRole('heading', { name: 'Good day, Maria.' })).toBeVisible();
   await expectLocation(app, '/');
   await page.goBack();
-  await expect(page.getByRole('heading', { name: 'Good day, Maria.' })).toBeVisible();
-  await expectLocation(app, '/');
+  await expect(page.getByRole('heading', { name: 'That TAVIR page was not found.' })).toBeVisible();
+  await expectLocation(app, '/no-such-page');
 });
 
 test('signing out from the account menu lands on sign-in', async ({ app, page }) => {
@@ -203,10 +251,19 @@ test('signing out from the account menu lands on sign-in', async ({ app, page })
   await expectLocation(app, '/login');
 });
 
-test('the overview passes an accessibility scan', async ({ app, page }) => {
+test('the overview passes an accessibility scan, wide and at phone width', async ({ app, page }) => {
   await app.signIn('adviser');
   await expect(page.getByRole('heading', { name: 'Good day, Maria.' })).toBeVisible();
   await expect(page.getByRole('link', { name: 'View retained modules' })).toBeVisible();
+  await app.expectNoAxeViolations();
+
+  // At phone width the top bar keeps only its controls; the account button must keep its name.
+  await page.setViewportSize({ width: 375, height: 800 });
+  await expect(page.getByRole('button', { name: /Maria Santos/ })).toBeVisible();
+  await expect(page.getByText('Brisel Central Integrated School')).toBeHidden();
+  await app.expectNoAxeViolations();
+  await page.getByRole('button', { name: 'Open navigation' }).click();
+  await expect(page.getByRole('navigation', { name: 'Primary navigation' })).toBeVisible();
   await app.expectNoAxeViolations();
 });
 

@@ -1,5 +1,6 @@
 import { registerAuth } from './auth';
 import { ok, Router } from './http';
+import { registerAnecdotal } from './routes/anecdotal';
 import { registerNotifications } from './routes/notifications';
 import { registerWorkspace } from './routes/workspace';
 
@@ -10,5 +11,6 @@ export function createApiRouter(): Router {
   registerAuth(router);
   registerWorkspace(router);
   registerNotifications(router);
+  registerAnecdotal(router);
   return router;
 }

@@ -59,7 +59,9 @@ export const test = base.extend<{ app: App }>({
         await page.getByLabel('Password', { exact: true }).fill(options.password ?? DEMO_PASSWORD);
         if (options.remember) await page.getByLabel('Keep me signed in on this device').check();
         await page.getByRole('button', { name: 'Sign in securely' }).click();
-        await expect(page.getByRole('navigation', { name: 'Primary navigation' })).toBeAttached();
+        // The frame's main region exists at every width; the navigation is hidden while a narrow
+        // screen's drawer is closed.
+        await expect(page.locator('main#main-content')).toBeAttached();
       },
       async expectNoAxeViolations(options = {}) {
         let builder = new AxeBuilder({ page }).withTags([

@@ -1,16 +1,8 @@
 import { ArrowRight, CircleCheck, ClipboardList, Clock, Layers, ShieldCheck, UserCheck } from 'lucide-react';
 import { Link } from 'react-router';
 import { useSession } from '../session/sessionContext';
-import { displayName, type WorkspaceContext } from './access';
+import { displayName, filledText, isRecord, type WorkspaceContext } from './access';
 import type { ModuleScreenProps } from './moduleContext';
-
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function filledText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
 
 /** The school year the context names, or "Current school year" when it names none. */
 export function schoolYearLabel(context: WorkspaceContext | null): string {

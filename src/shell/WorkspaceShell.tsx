@@ -14,7 +14,7 @@ import {
 } from '../app/serviceClient';
 import { useSession } from '../session/sessionContext';
 import { AccountMenu } from './AccountMenu';
-import { deriveAccess, displayName, type WorkspaceContext } from './access';
+import { deriveAccess, displayName, filledText, isRecord, type WorkspaceContext } from './access';
 import type { ModuleScreenProps } from './moduleContext';
 import { navigationEntries, pageTitle } from './navigation';
 import { SideNavigation } from './SideNavigation';
@@ -43,14 +43,6 @@ const INITIAL_STATE: WorkspaceState = {
   modules: null,
 };
 
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function filledText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
-}
-
 function schoolNameOf(context: WorkspaceContext): string {
   const school = isRecord(context.school) ? context.school : {};
   return filledText(school.name) || filledText(context.school_name) || 'School workspace';
@@ -68,6 +60,7 @@ export function WorkspaceShell() {
   const [state, setState] = useState<WorkspaceState>(INITIAL_STATE);
 
   const load = useCallback(async (ticket: LoadTicket) => {
+    if (!ticket.isCurrent()) return;
     setState((previous) => ({ ...previous, loading: true, error: null, forbidden: false }));
     try {
       const contextResponse = await serviceClient.get('/context', { signal: ticket.signal });

@@ -64,7 +64,7 @@ export const GUARDIAN_ROLES: ReadonlySet<string> = new Set(['parent', 'guardian'
 const FALLBACK_NAME = 'TAVIR User';
 const ADVISER_TEACHER_LABEL = 'Class Adviser / Subject Teacher';
 
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
+export function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -81,7 +81,7 @@ function textOf(value: unknown): string {
 }
 
 /** A non-blank text, trimmed; otherwise an empty text. */
-function filledText(value: unknown): string {
+export function filledText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 

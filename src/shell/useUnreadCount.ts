@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { serviceClient, unwrapData } from '../app/serviceClient';
+import { isRecord } from './access';
 
 /** The window event by which the notifications screen announces a new unread count. */
 export const NOTIFICATIONS_UPDATED_EVENT = 'tavir:notifications-updated';
@@ -9,10 +10,6 @@ export function unreadCountFrom(value: unknown): number {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   if (typeof number !== 'number' || !Number.isFinite(number) || number < 0) return 0;
   return Math.floor(number);
-}
-
-function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -61,7 +61,11 @@ function fakeTransport({ ignoreAbort = false } = {}) {
 
 let transport: ReturnType<typeof fakeTransport>;
 beforeEach(() => {
-  vi.useFakeTimers({ now: new Date(2026, 11, 22, 9, 0) });
+  // Display frames and the clock are the test's; ordinary timers stay real for Testing Library.
+  vi.useFakeTimers({
+    toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'Date'],
+    now: new Date(2026, 11, 22, 9, 0),
+  });
   transport = fakeTransport();
 });
 afterEach(() => {
@@ -80,7 +84,7 @@ function openAt(path: string | string[], access: Access = studentAccess) {
     { initialEntries: Array.isArray(path) ? path : [path] },
   );
   render(<RouterProvider router={router} />);
-  const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+  const user = userEvent.setup();
   return { router, user };
 }
 
@@ -174,7 +178,7 @@ describe('loading', () => {
 
     const table = screen.getByRole('table', { name: 'Subject-period attendance records for Tuesday, March 4, 2025' });
     const rows = within(table).getAllByRole('row').slice(1);
-    expect(rows.map((row) => within(row).getAllByRole(/cell|rowheader/).map((cell) => cell.textContent))).toEqual([
+    expect(rows.map((row) => Array.from(row.querySelectorAll('td, th'), (cell) => cell.textContent))).toEqual([
       ['7:30 AM\u20138:30 AM', 'MathematicsMATH7', 'Semester 2', 'Present', 'Approved', '\u2014'],
       ['Recorded period', 'General attendance', 'Not assigned', 'Half Day', 'Unreviewed', 'Clinic visit'],
     ]);
@@ -205,7 +209,7 @@ describe('loading', () => {
     ['the first answer arrives first', [0, 1]],
     ['the second answer arrives first', [1, 0]],
   ])('shows only the answer of the second of two quick date choices when %s', async (_case, order) => {
-    // A transport that answers even after the call was cancelled: the request number must still win.
+    // A transport that answers even after the call was cancelled: the late answer must still be dropped.
     transport.restore();
     transport = fakeTransport({ ignoreAbort: true });
     const { router, user } = openAt('/attendance/me?month=2025-03&date=2025-03-04');
@@ -305,6 +309,8 @@ describe('controls and the address', () => {
     const moved = 'month=2026-01&date=2026-01-01&semester=2&school_year_id=12&section_id=31';
     expect(router.state.location.search).toBe(`?${moved}`);
     expect(router.state.historyAction).toBe('PUSH');
+    // Before the new load has even started, nothing of December is drawn under January's address.
+    expect(screen.getByRole('heading', { name: 'Loading attendance history' })).toBeInTheDocument();
     await nextFrame();
     expect(transport.calls[1]?.params).toBe(moved);
     await transport.calls[1]?.reply(200, history({ query: { month: '2026-01' } }));

@@ -1,0 +1,167 @@
+import type { Page } from '@playwright/test';
+import { type App, expect, LEGACY_ORIGIN, test } from './support/fixtures';
+
+// Seeded inbox of Maria Santos (`adviser`): 12 records of Grade 7 – Sampaguita, 8 still awaiting her
+// acknowledgement and 4 reviewed.
+
+const summaryCount = (page: Page, key: 'total' | 'pending' | 'reviewed' | 'major') =>
+  page.getByRole('region', { name: 'Anecdotal report summary' }).locator(`[data-count="${key}"] strong`);
+
+const cardOpener = (page: Page, learners: string) =>
+  page.getByRole('button', { name: `View anecdotal record for ${learners}`, exact: true });
+
+const cardOf = (page: Page, learners: string) =>
+  page.getByRole('listitem').filter({ has: cardOpener(page, learners) });
+
+async function openInbox(app: App) {
+  await app.signIn('adviser');
+  await app.goto('/anecdotal/adviser');
+  await expect(app.page.getByRole('heading', { name: 'Adviser Anecdotal Inbox' })).toBeVisible();
+  await expect(cardOpener(app.page, 'Bea Navarro')).toBeVisible();
+}
+
+test.describe('the adviser inbox', () => {
+  test.beforeEach(async ({ app }) => {
+    await app.testControl('reset', {});
+  });
+
+  test('acknowledges from a card and from the dialog, moving the counts by one each time', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await openInbox(app);
+    await expect(summaryCount(page, 'pending')).toHaveText('8');
+    await expect(summaryCount(page, 'reviewed')).toHaveText('4');
+
+    const bea = cardOf(page, 'Bea Navarro');
+    await bea.getByRole('button', { name: 'Acknowledge' }).click();
+    await expect(bea.getByText('Reviewed', { exact: true })).toBeVisible();
+    await expect(bea.getByRole('button', { name: 'Acknowledge' })).toHaveCount(0);
+    await expect(summaryCount(page, 'pending')).toHaveText('7');
+    await expect(summaryCount(page, 'reviewed')).toHaveText('5');
+
+    await cardOpener(page, 'Miguel Dela Paz').click();
+    const dialog = page.getByRole('dialog', { name: 'Tardiness' });
+    await dialog.getByRole('button', { name: 'Acknowledge receipt' }).click();
+    await expect(dialog.getByText('Reviewed', { exact: true })).toBeVisible();
+    await expect(dialog.getByText(/^Acknowledged /)).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Acknowledge receipt' })).toHaveCount(0);
+    await expect(summaryCount(page, 'pending')).toHaveText('6');
+    await expect(summaryCount(page, 'reviewed')).toHaveText('6');
+
+    // The service kept both: a fresh load shows the same counts.
+    await dialog.getByRole('button', { name: 'Close report details' }).click();
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(cardOpener(page, 'Bea Navarro')).toBeVisible();
+    await expect(summaryCount(page, 'pending')).toHaveText('6');
+    await expect(summaryCount(page, 'reviewed')).toHaveText('6');
+  });
+
+  test('keeps the filter in the address, so Back restores the previous one', async ({ app }) => {
+    const { page } = app;
+    await openInbox(app);
+    const filter = page.getByRole('combobox', { name: 'Filter by status' });
+    await filter.selectOption({ label: 'Pending adviser' });
+    await expect.poll(() => app.location()).toBe('/anecdotal/adviser?status=pending');
+    await expect(page.getByText('Filtered to pending records.')).toBeVisible();
+    await expect(page.getByRole('button', { name: /^View anecdotal record for / })).toHaveCount(8);
+
+    await filter.selectOption({ label: 'Major incidents' });
+    await expect.poll(() => app.location()).toBe('/anecdotal/adviser?status=major');
+    await expect(page.getByRole('button', { name: /^View anecdotal record for / })).toHaveCount(4);
+
+    await page.goBack();
+    await expect.poll(() => app.location()).toBe('/anecdotal/adviser?status=pending');
+    await expect(filter).toHaveValue('pending');
+    await expect(page.getByRole('button', { name: /^View anecdotal record for / })).toHaveCount(8);
+    await page.goBack();
+    await expect.poll(() => app.location()).toBe('/anecdotal/adviser');
+    await expect(page.getByText('Showing every available status.')).toBeVisible();
+  });
+
+  test('moves focus into the dialog, wraps Tab, and returns focus to the opener on Escape', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await openInbox(app);
+    const opener = cardOpener(page, 'Daniel Flores, Francis Gonzales, Ivan Castillo');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Physical altercation' });
+    const close = dialog.getByRole('button', { name: 'Close report details' });
+    await expect(close).toBeFocused();
+    await expect(dialog.getByText('Learners', { exact: true })).toBeVisible();
+
+    await page.keyboard.press('Shift+Tab');
+    await expect(dialog.getByRole('button', { name: 'Acknowledge receipt' })).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(close).toBeFocused();
+
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+    await expect(opener).toBeFocused();
+  });
+
+  test('opens the printable record on the legacy workspace through a one-use ticket', async ({ app }) => {
+    const { page } = app;
+    await openInbox(app);
+    await cardOpener(page, 'Daniel Flores, Francis Gonzales, Ivan Castillo').click();
+    const dialog = page.getByRole('dialog', { name: 'Physical altercation' });
+    const print = dialog.getByRole('button', { name: 'Open legacy print form' });
+    const launchAddress = new RegExp(`^${LEGACY_ORIGIN}/sso/launch\\?ticket=[0-9a-f]+$`);
+
+    if (app.project === 'web') {
+      const [printForm] = await Promise.all([page.context().waitForEvent('page'), print.click()]);
+      await printForm.waitForLoadState();
+      expect(printForm.url()).toMatch(launchAddress);
+      await expect(
+        printForm.getByRole('heading', { name: 'Printable anecdotal record #1011' }),
+      ).toBeVisible();
+      await expect(printForm.getByText('Daniel Flores, Francis Gonzales, Ivan Castillo')).toBeVisible();
+      await printForm.close();
+    } else {
+      await print.click();
+      await expect.poll(() => app.openedExternally()).toEqual([expect.stringMatching(launchAddress)]);
+    }
+    // The app itself stays where it was.
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('has no accessibility violations in the inbox or the open dialog', async ({ app }) => {
+    const { page } = app;
+    await openInbox(app);
+    await app.expectNoAxeViolations();
+    await cardOpener(page, 'Bea Navarro').click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    await expect(
+      page.getByRole('dialog').getByRole('button', { name: 'Close report details' }),
+    ).toBeFocused();
+    await app.expectNoAxeViolations();
+  });
+});
+
+test.describe("the teacher's filed reports", () => {
+  test('offer no acknowledgement anywhere, and the adviser inbox is refused', async ({ app }) => {
+    const { page } = app;
+    await app.signIn('teacher');
+    await app.goto('/anecdotal/teacher');
+    await expect(page.getByRole('heading', { name: 'My Filed Reports' })).toBeVisible();
+    const openers = page.getByRole('button', { name: /^View anecdotal record for / });
+    await expect(openers).toHaveCount(8);
+    await expect(page.getByText('Adviser status: pending').first()).toBeVisible();
+    await expect(page.getByRole('button', { name: /Acknowledge/ })).toHaveCount(0);
+
+    await cardOpener(page, 'Bea Navarro').click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('Submission trail')).toBeVisible();
+    await expect(dialog.getByRole('button', { name: 'Open legacy print form' })).toBeVisible();
+    await expect(page.getByRole('button', { name: /Acknowledge/ })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+
+    await app.goto('/anecdotal/adviser');
+    await expect(
+      page.getByText('Your current assignment does not provide access to the adviser anecdotal inbox.'),
+    ).toBeVisible();
+  });
+});
