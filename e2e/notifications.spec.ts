@@ -32,12 +32,12 @@ test('pages forward and back by 25', async ({ app }) => {
   await pageBar(page).getByRole('button', { name: 'Next notification page' }).click();
   await expect(pageBar(page).getByText('Page 3 of 3')).toBeVisible();
   await expect(pageBar(page).getByText('Showing 51–64 of 64')).toBeVisible();
-  await expect(page.getByRole('listitem')).toHaveCount(14);
+  await expect(page.getByRole('main').getByRole('listitem')).toHaveCount(14);
   await expect(pageBar(page).getByRole('button', { name: 'Next notification page' })).toBeDisabled();
 
   await pageBar(page).getByRole('button', { name: 'Previous notification page' }).click();
   await expect(pageBar(page).getByText('Page 2 of 3')).toBeVisible();
-  await expect(page.getByRole('listitem')).toHaveCount(25);
+  await expect(page.getByRole('main').getByRole('listitem')).toHaveCount(25);
 });
 
 test('marks one and then all read, and the top-bar badge follows', async ({ app }) => {

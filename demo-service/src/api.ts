@@ -1,6 +1,7 @@
 import { registerAuth } from './auth';
 import { ok, Router } from './http';
 import { registerAnecdotal } from './routes/anecdotal';
+import { registerAttendance } from './routes/attendance';
 import { registerNotifications } from './routes/notifications';
 import { registerWorkspace } from './routes/workspace';
 
@@ -12,5 +13,6 @@ export function createApiRouter(): Router {
   registerWorkspace(router);
   registerNotifications(router);
   registerAnecdotal(router);
+  registerAttendance(router);
   return router;
 }

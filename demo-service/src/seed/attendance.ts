@@ -154,7 +154,10 @@ const FIXED_DAYS: Readonly<Record<string, DayPlan>> = {
   },
   '2026-09-09': { kind: 'excused', remarks: 'Medical certificate submitted by the parent.' },
   '2026-09-11': { kind: 'halfDay', remarks: 'Fetched by her parent after lunch.' },
-  '2026-09-15': { kind: 'custom', statuses: ['present', 'present', 'present', 'present', 'present', 'present'] },
+  '2026-09-15': {
+    kind: 'custom',
+    statuses: ['present', 'present', 'present', 'present', 'present', 'present'],
+  },
   '2026-12-01': { kind: 'custom', statuses: ['present', 'late', 'present', 'present', 'present', 'present'] },
 };
 
@@ -185,9 +188,18 @@ export function generateLearnerRecords(learnerId: number): SubjectPeriodRecord[]
     const semester = semesterOf(date);
     const friday = new Date(`${date}T00:00:00Z`).getUTCDay() === 5;
     const approval = approvalFor(date, next);
-    const add = (fields: Omit<SubjectPeriodRecord, 'id' | 'learnerId' | 'date' | 'semester' | 'approvalStatus'>) => {
+    const add = (
+      fields: Omit<SubjectPeriodRecord, 'id' | 'learnerId' | 'date' | 'semester' | 'approvalStatus'>,
+    ) => {
       sequence += 1;
-      records.push({ id: learnerId * 100000 + sequence, learnerId, date, semester, approvalStatus: approval, ...fields });
+      records.push({
+        id: learnerId * 100000 + sequence,
+        learnerId,
+        date,
+        semester,
+        approvalStatus: approval,
+        ...fields,
+      });
     };
     // The Friday flag ceremony is taken as a general attendance check, without a subject or a schedule.
     if (friday) {

@@ -99,8 +99,17 @@ function history(overrides: Record<string, unknown> = {}) {
       query: { month: '2025-03', date: '2025-03-04' },
       analytics: {
         totals: { recorded_periods: 120, present: 110, late: 6, absent: 4, attendance_rate: 95 },
-        months: [{ key: '2025-03', label: 'Mar 2025', present: 40, late: 1, absent: 2, attendance_rate: 95.5 }],
-        weeks: [{ week_start: '2025-03-03', label: 'Wk 10', long_label: 'Mar 3 – Mar 7, 2025', attendance_rate: 96 }],
+        months: [
+          { key: '2025-03', label: 'Mar 2025', present: 40, late: 1, absent: 2, attendance_rate: 95.5 },
+        ],
+        weeks: [
+          {
+            week_start: '2025-03-03',
+            label: 'Wk 10',
+            long_label: 'Mar 3 – Mar 7, 2025',
+            attendance_rate: 96,
+          },
+        ],
         descriptions: { monthly: 'Approved records by month.' },
       },
       days: [
@@ -128,7 +137,11 @@ function history(overrides: Record<string, unknown> = {}) {
 
 describe('route errors', () => {
   it('refuses the own route to an account without a linked learner, without a call', async () => {
-    openAt('/attendance/me?month=2025-03', { ...studentAccess, studentId: null, canViewOwnAttendance: false });
+    openAt('/attendance/me?month=2025-03', {
+      ...studentAccess,
+      studentId: null,
+      canViewOwnAttendance: false,
+    });
     await nextFrame();
     expect(screen.getByRole('heading', { name: 'No linked learner record' })).toBeInTheDocument();
     expect(transport.calls).toHaveLength(0);
@@ -158,30 +171,38 @@ describe('loading', () => {
     );
     const summary = screen.getByRole('region', { name: 'Approved school-year attendance summary' });
     expect(summary).toHaveTextContent('Attendance rate95.0%Approved periods120Present110Late6Absent4');
-    expect(screen.getByRole('listitem', { name: 'Mar 2025: 95.5% attendance, 43 approved periods' })).toBeInTheDocument();
-    expect(screen.getByRole('listitem', { name: 'Mar 3 – Mar 7, 2025: 96% attendance, 0 approved periods' })).toHaveTextContent(
-      '96.0%',
-    );
+    expect(
+      screen.getByRole('listitem', { name: 'Mar 2025: 95.5% attendance, 43 approved periods' }),
+    ).toBeInTheDocument();
+    expect(
+      screen.getByRole('listitem', { name: 'Mar 3 – Mar 7, 2025: 96% attendance, 0 approved periods' }),
+    ).toHaveTextContent('96.0%');
     // Without a weekly description the empty text stands in for it; the list itself is not empty.
     expect(screen.getAllByText('No approved weekly records yet.')).toHaveLength(1);
 
-    const day = screen.getByRole('button', { name: 'Tuesday, March 4, 2025, 6 recorded periods: 5 present, 1 absent' });
+    const day = screen.getByRole('button', {
+      name: 'Tuesday, March 4, 2025, 6 recorded periods: 5 present, 1 absent',
+    });
     expect(day).toHaveAttribute('aria-pressed', 'true');
     expect(day).toHaveAttribute('data-tone', 'absent');
     expect(day).toHaveTextContent('4A6p');
     const late = screen.getByRole('button', { name: 'Wednesday, March 5, 2025, 1 recorded period: 1 late' });
     expect(late).toHaveAttribute('aria-pressed', 'false');
     expect(late).toHaveTextContent('5L1p');
-    expect(screen.getByRole('button', { name: 'Thursday, March 6, 2025, no attendance record' })).toHaveTextContent(
-      '6\u2014',
-    );
+    expect(
+      screen.getByRole('button', { name: 'Thursday, March 6, 2025, no attendance record' }),
+    ).toHaveTextContent('6\u2014');
 
-    const table = screen.getByRole('table', { name: 'Subject-period attendance records for Tuesday, March 4, 2025' });
+    const table = screen.getByRole('table', {
+      name: 'Subject-period attendance records for Tuesday, March 4, 2025',
+    });
     const rows = within(table).getAllByRole('row').slice(1);
-    expect(rows.map((row) => Array.from(row.querySelectorAll('td, th'), (cell) => cell.textContent))).toEqual([
-      ['7:30 AM\u20138:30 AM', 'MathematicsMATH7', 'Semester 2', 'Present', 'Approved', '\u2014'],
-      ['Recorded period', 'General attendance', 'Not assigned', 'Half Day', 'Unreviewed', 'Clinic visit'],
-    ]);
+    expect(rows.map((row) => Array.from(row.querySelectorAll('td, th'), (cell) => cell.textContent))).toEqual(
+      [
+        ['7:30 AM\u20138:30 AM', 'MathematicsMATH7', 'Semester 2', 'Present', 'Approved', '\u2014'],
+        ['Recorded period', 'General attendance', 'Not assigned', 'Half Day', 'Unreviewed', 'Clinic visit'],
+      ],
+    );
     expect(screen.getByText('2 records')).toBeInTheDocument();
   });
 
@@ -190,7 +211,11 @@ describe('loading', () => {
     await nextFrame();
     await transport.calls[0]?.reply(
       200,
-      history({ query: { month: '2025-03' }, analytics: {}, days: [{ date: '2025-03-04', statuses: { absent: 2 }, total: 0 }] }),
+      history({
+        query: { month: '2025-03' },
+        analytics: {},
+        days: [{ date: '2025-03-04', statuses: { absent: 2 }, total: 0 }],
+      }),
     );
     expect(
       screen.getByText(
@@ -199,10 +224,9 @@ describe('loading', () => {
     ).toBeInTheDocument();
     expect(screen.getAllByText('No approved monthly records yet.')).toHaveLength(2);
     expect(screen.getByRole('heading', { name: 'Select a calendar date' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Tuesday, March 4, 2025, no attendance record' })).toHaveAttribute(
-      'data-tone',
-      'none',
-    );
+    expect(
+      screen.getByRole('button', { name: 'Tuesday, March 4, 2025, no attendance record' }),
+    ).toHaveAttribute('data-tone', 'none');
   });
 
   it.each([
@@ -262,7 +286,13 @@ describe('loading', () => {
 
 describe('failures', () => {
   it.each([
-    ['/attendance/me', 404, { message: 'No enrollment.' }, 'No active enrollment for this school year', false],
+    [
+      '/attendance/me',
+      404,
+      { message: 'No enrollment.' },
+      'No active enrollment for this school year',
+      false,
+    ],
     ['/attendance/students/5002', 404, { message: 'Learner not found.' }, 'Learner not found.', true],
     ['/attendance/students/5002', 403, { message: 'Not your learner.' }, 'Not your learner.', false],
     ['/attendance/students/5002', 422, { errors: { month: ['Bad month.'] } }, 'Bad month.', true],
@@ -281,7 +311,9 @@ describe('failures', () => {
     expect(screen.getByText(text)).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Try again' }) !== null).toBe(retry);
     if (status === 403) {
-      expect(screen.getByRole('heading', { name: 'Attendance history is not available to this account' })).toBeVisible();
+      expect(
+        screen.getByRole('heading', { name: 'Attendance history is not available to this account' }),
+      ).toBeVisible();
     }
   });
 

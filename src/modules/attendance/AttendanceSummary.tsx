@@ -35,7 +35,9 @@ function TrendPanel({ title, description, emptyMessage, items }: TrendPanelProps
       {items.length === 0 ? (
         <p className="attendance-trend-empty">{emptyMessage}</p>
       ) : (
-        <ol className="attendance-trend-list">
+        // A long list scrolls inside its panel; the focus stop lets a keyboard user scroll it too.
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
+        <ol className="attendance-trend-list" tabIndex={0} aria-label={title}>
           {items.map(({ key, title: itemTitle, bucket }, index) => (
             <li
               // biome-ignore lint/suspicious/noArrayIndexKey: the service may repeat a key, and the list is only ever replaced whole
