@@ -1,5 +1,6 @@
 import { Bell, Check, ChevronLeft, ChevronRight, CircleCheck, Funnel, RefreshCw } from 'lucide-react';
 import { useId, useRef, useState } from 'react';
+import { uniqueKeys } from '../app/listKeys';
 import { useScheduledLoad } from '../app/loadRunner';
 import { StatusPanel } from '../app/StatusPanel';
 import { serviceClient, serviceErrorMessage, unwrapData } from '../app/serviceClient';
@@ -212,7 +213,7 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
   const first = pagination?.from ?? (total > 0 ? (currentPage - 1) * PAGE_SIZE + 1 : 0);
   const last = pagination?.to ?? Math.min(currentPage * PAGE_SIZE, total);
   const anythingBusy = busy !== null;
-  const keys = rowKeys(items);
+  const keys = uniqueKeys(items);
   const emptyMessage = FILTERS.find((f) => f.value === filter)?.empty ?? '';
 
   return (
@@ -332,17 +333,6 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
       </section>
     </div>
   );
-}
-
-// Unique even when the service repeats an id or leaves it out.
-function rowKeys(items: readonly NotificationItem[]): string[] {
-  const seen = new Map<string, number>();
-  return items.map((item) => {
-    const base = item.id === null ? 'none' : `${typeof item.id}:${item.id}`;
-    const count = seen.get(base) ?? 0;
-    seen.set(base, count + 1);
-    return `${base}#${count}`;
-  });
 }
 
 interface NotificationRowProps {

@@ -1,6 +1,7 @@
 import { ArrowRight, CircleCheck, ClipboardList, Clock, RefreshCw, TriangleAlert } from 'lucide-react';
 import { type ReactNode, useCallback, useId, useMemo, useRef, useState } from 'react';
 import { Navigate, useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
+import { uniqueKeys } from '../../app/listKeys';
 import { useScheduledLoad } from '../../app/loadRunner';
 import { StatusPanel } from '../../app/StatusPanel';
 import { responseStatus, serviceClient, serviceErrorMessage } from '../../app/serviceClient';
@@ -154,7 +155,7 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
     { key: 'reviewed', label: 'Reviewed', count: counts.reviewed, tone: 'green', Icon: CircleCheck },
     { key: 'major', label: 'Major incidents', count: counts.major, tone: 'rose', Icon: TriangleAlert },
   ];
-  const keys = useMemo(() => recordKeys(dashboard.reports), [dashboard.reports]);
+  const keys = useMemo(() => uniqueKeys(dashboard.reports), [dashboard.reports]);
   const knownFilter = STATUS_FILTERS.some((f) => f.value === status);
 
   function chooseFilter(value: string) {
@@ -256,18 +257,6 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
       />
     </div>
   );
-}
-
-// The service may repeat an id or leave it out; the card keys must still be unique and stay with
-// their record when an acknowledgement replaces it.
-function recordKeys(reports: readonly AnecdotalRecord[]): string[] {
-  const seen = new Map<string, number>();
-  return reports.map((record) => {
-    const base = record.id === null ? 'none' : `${typeof record.id}:${record.id}`;
-    const count = seen.get(base) ?? 0;
-    seen.set(base, count + 1);
-    return `${base}#${count}`;
-  });
 }
 
 interface RecordCardProps {

@@ -56,7 +56,7 @@ function failureMessage(err: unknown): string {
 
 /** "/attendance/me": the signed-in student's own learner record. */
 export function OwnAttendanceScreen({ access }: ModuleScreenProps) {
-  const linked = access.canViewOwnAttendance;
+  const linked = access.canViewOwnAttendance && access.studentId !== null;
   return (
     <AttendanceHistoryScreen
       route="own"
