@@ -1,6 +1,11 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { getCurrentToken, serviceClient, setCurrentToken } from '../app/serviceClient';
-import { deferred, type FakeService, installFakeService, type Reply } from './fakeService';
+import {
+  deferred,
+  type FakeReply,
+  installFakeService,
+  type RoutedFakeService,
+} from '../app/testing/fakeService';
 import {
   LOGIN_FALLBACK,
   MFA_FALLBACK,
@@ -16,7 +21,7 @@ import { REMEMBERED_TOKEN_KEY, SESSION_TOKEN_KEY } from './tokenStore';
 const UNREACHABLE = 'Unable to reach the TAVIR service. Check your connection and try again.';
 const maria = { id: 11, name: 'Maria Santos' };
 
-let service: FakeService;
+let service: RoutedFakeService;
 
 beforeEach(() => {
   service = installFakeService();
@@ -107,7 +112,7 @@ describe('restore', () => {
       expect(storedTokens().session).toBe('saved');
       expect(getCurrentToken()).toBeNull();
 
-      const held = deferred<Reply>();
+      const held = deferred<FakeReply>();
       service.on('GET /auth/me', () => held.promise);
       act(() => result.current.retryInitialization());
       expect(result.current).toMatchObject({ ready: false, initializationError: '' });

@@ -2,7 +2,12 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { setCurrentToken } from '../app/serviceClient';
-import { deferred, type FakeService, installFakeService, type Reply } from './fakeService';
+import {
+  deferred,
+  type FakeReply,
+  installFakeService,
+  type RoutedFakeService,
+} from '../app/testing/fakeService';
 import { SessionProvider } from './SessionProvider';
 import { SignInScreen } from './SignInScreen';
 import { SESSION_TOKEN_KEY } from './tokenStore';
@@ -10,7 +15,7 @@ import { SESSION_TOKEN_KEY } from './tokenStore';
 const maria = { id: 11, name: 'Maria Santos' };
 const LEGACY_ENTRY = 'https://legacy.tavir.example.org/index.php';
 
-let service: FakeService;
+let service: RoutedFakeService;
 
 beforeEach(() => {
   service = installFakeService();
@@ -52,7 +57,7 @@ async function fillSignIn(identifier = 'adviser', password = 'secret') {
 
 const signInButton = () => screen.getByRole('button', { name: 'Sign in securely' });
 const loginCalls = () => service.calls.filter((call) => call.url === '/auth/login');
-const signedIn: Reply = { status: 200, body: { data: { access_token: 'tok', user: maria } } };
+const signedIn: FakeReply = { status: 200, body: { data: { access_token: 'tok', user: maria } } };
 
 it('sets the title and offers the form with its field rules', async () => {
   renderSignIn();
@@ -74,7 +79,7 @@ it('sets the title and offers the form with its field rules', async () => {
 describe('restore panels', () => {
   it('shows the restore, then its failure with a retry that restores the saved session', async () => {
     window.sessionStorage.setItem(SESSION_TOKEN_KEY, 'saved');
-    const first = deferred<Reply>();
+    const first = deferred<FakeReply>();
     service.on('GET /auth/me', () => first.promise);
     renderSignIn();
     expect(
@@ -104,7 +109,7 @@ describe('restore panels', () => {
 
 describe('signing in', () => {
   it('sends one request when the form is submitted twice before the screen redraws', async () => {
-    const held = deferred<Reply>();
+    const held = deferred<FakeReply>();
     service.on('POST /auth/login', () => held.promise);
     renderSignIn();
     await fillSignIn();

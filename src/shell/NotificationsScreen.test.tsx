@@ -7,11 +7,11 @@ import {
   type FakeReply,
   type FakeService,
   fakeService,
-} from '../modules/anecdotal/fakeService';
-import type { Access } from './moduleContext';
+} from '../app/testing/fakeService';
 import { NotificationsScreen } from './NotificationsScreen';
+import { testAccess } from './testAccess';
 
-const access = { canViewNotifications: true } as Access;
+const access = testAccess();
 
 let service: FakeService | null = null;
 let announced: unknown[] = [];

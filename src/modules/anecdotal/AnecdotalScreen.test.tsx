@@ -2,27 +2,25 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  deferred,
+  type FakeCall,
+  type FakeReply,
+  type FakeService,
+  fakeService,
+} from '../../app/testing/fakeService';
 import type { Access } from '../../shell/moduleContext';
+import { testAccess } from '../../shell/testAccess';
 import { AnecdotalScreen } from './AnecdotalScreen';
-import { deferred, type FakeCall, type FakeReply, type FakeService, fakeService } from './fakeService';
 
-const access: Access = {
+const access = testAccess({
   role: 'teacher',
   roles: ['teacher'],
   roleLabel: 'Class Adviser',
-  advisorySections: [],
   isAdviser: true,
   canViewAdviser: true,
   canViewTeacher: true,
-  canViewLibrary: false,
-  canViewNotifications: true,
-  canViewClassProgram: false,
-  canViewAcademicStaff: false,
-  canViewFamilyLinks: false,
-  canViewMyChildren: false,
-  studentId: null,
-  canViewOwnAttendance: false,
-};
+});
 
 let service: FakeService | null = null;
 afterEach(() => service?.restore());

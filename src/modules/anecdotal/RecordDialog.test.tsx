@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Access } from '../../shell/moduleContext';
+import { deferred, type FakeReply, type FakeService, fakeService } from '../../app/testing/fakeService';
+import { testAccess } from '../../shell/testAccess';
 import { AnecdotalScreen } from './AnecdotalScreen';
-import { deferred, type FakeReply, type FakeService, fakeService } from './fakeService';
 import { normalizeAnecdotalRecord } from './model';
 import { RecordDialog } from './RecordDialog';
 
@@ -198,23 +198,14 @@ describe('the record shown', () => {
   });
 });
 
-const access: Access = {
+const access = testAccess({
   role: 'teacher',
   roles: ['teacher'],
   roleLabel: 'Class Adviser',
-  advisorySections: [],
   isAdviser: true,
   canViewAdviser: true,
   canViewTeacher: true,
-  canViewLibrary: false,
-  canViewNotifications: true,
-  canViewClassProgram: false,
-  canViewAcademicStaff: false,
-  canViewFamilyLinks: false,
-  canViewMyChildren: false,
-  studentId: null,
-  canViewOwnAttendance: false,
-};
+});
 
 async function openFromInbox() {
   const user = userEvent.setup();

@@ -5,25 +5,16 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceClient } from '../../app/serviceClient';
 import type { Access } from '../../shell/moduleContext';
+import { testAccess } from '../../shell/testAccess';
 import { LearnerAttendanceScreen, OwnAttendanceScreen } from './AttendanceScreen';
 
-const studentAccess: Access = {
+const studentAccess = testAccess({
   role: 'student',
   roles: ['student'],
   roleLabel: 'Student',
-  advisorySections: [],
-  isAdviser: false,
-  canViewAdviser: false,
-  canViewTeacher: false,
-  canViewLibrary: false,
-  canViewNotifications: true,
-  canViewClassProgram: false,
-  canViewAcademicStaff: false,
-  canViewFamilyLinks: false,
-  canViewMyChildren: false,
   studentId: 5001,
   canViewOwnAttendance: true,
-};
+});
 
 interface Call {
   url: string;
