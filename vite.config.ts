@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { type BuildSettings, pickSettings } from './buildSettings';
+import { type BuildSettings, pickSettings } from './buildSettings.ts';
 
 // Modes: web (path routing), android (the static folder a native shell packages), demo (the web build
 // pointed at the local demo service) and android-demo (the Android build pointed at it). Tests use the
