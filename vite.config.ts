@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { type BuildSettings, pickSettings } from './buildSettings.ts';
+import { deriveBuild } from './src/app/config.ts';
+import { contentSecurityPolicy, escapeAttribute } from './src/app/staticPage.ts';
 
 // Modes: web (path routing), android (the static folder a native shell packages), demo (the web build
 // pointed at the local demo service) and android-demo (the Android build pointed at it). Tests use the
@@ -10,41 +12,25 @@ function settingsFor(mode: string): BuildSettings {
   return pickSettings(loadEnv(fileMode, process.cwd(), 'TAVIR_'));
 }
 
-function originOf(address: string): string {
-  try {
-    return new URL(address).origin;
-  } catch {
-    return '';
-  }
-}
-
 // The head settings that depend on the build: the policy that keeps scripts to our own origin and
 // connections to the service (builds only: the dev server needs its own inline preamble and socket),
-// and the native bridge's script ahead of the app's in the Android build.
+// and the native bridge's script ahead of the app's in the Android build. They are read through the
+// client's own derivation, so an empty setting gets the same fallback in the page as in the app.
 function staticPage(settings: BuildSettings): Plugin[] {
-  const nativeShell = settings.NATIVE_SHELL === 'true';
-  const apiOrigin = originOf(settings.API_URL);
-  const policy = [
-    "default-src 'self'",
-    "script-src 'self'",
-    // The printable timetable is written into a frame with its own inline styles.
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob:",
-    "font-src 'self'",
-    `connect-src 'self'${apiOrigin ? ` ${apiOrigin}` : ''}`,
-    "frame-src 'self' blob: about:",
-    "object-src 'none'",
-    "base-uri 'none'",
-    "form-action 'self'",
-  ].join('; ');
+  const build = deriveBuild(settings);
+  const policy = contentSecurityPolicy(build.apiUrl);
+  const assetBase = build.nativeShell ? settings.BASE_URL || './' : '/';
   return [
     {
       name: 'tavir-static-page',
       transformIndexHtml(html) {
         return html
-          .replace('<!-- native-bridge -->', nativeShell ? '<script src="./native-bridge.js"></script>' : '')
-          .replaceAll('%PRODUCT_FULL_NAME%', settings.PRODUCT_FULL_NAME)
-          .replaceAll('%ASSET_BASE%', nativeShell ? settings.BASE_URL || './' : '/');
+          .replace(
+            '<!-- native-bridge -->',
+            build.nativeShell ? '<script src="./native-bridge.js"></script>' : '',
+          )
+          .replaceAll('%PRODUCT_FULL_NAME%', escapeAttribute(build.productFullName))
+          .replaceAll('%ASSET_BASE%', assetBase);
       },
     },
     {
@@ -65,7 +51,7 @@ function staticPage(settings: BuildSettings): Plugin[] {
 
 export default defineConfig(({ mode }) => {
   const settings = settingsFor(mode);
-  const nativeShell = settings.NATIVE_SHELL === 'true';
+  const { nativeShell } = deriveBuild(settings);
   return {
     base: nativeShell ? settings.BASE_URL || './' : '/',
     plugins: [react(), ...staticPage(settings)],

@@ -97,9 +97,10 @@ describe('POST /auth/login', () => {
     expect((await login({ identifier: 'privacy.user', password: 'guess' })).status).toBe(422);
   });
 
-  it('locks an identifier after ten failures in 15 minutes, even for the right password', async () => {
+  it('locks an account after ten failures in 15 minutes, by username and email alike', async () => {
     for (let attempt = 0; attempt < 10; attempt += 1) {
-      expect((await login({ identifier: 'teacher', password: `guess-${attempt}` })).status).toBe(422);
+      const identifier = attempt % 2 === 0 ? 'teacher' : 'teacher@demo.tavir.test';
+      expect((await login({ identifier, password: `guess-${attempt}` })).status).toBe(422);
     }
     const locked = await login({ identifier: 'Teacher', password: PASSWORD });
     expect(locked.status).toBe(429);

@@ -209,13 +209,15 @@ async function login(ctx: ApiContext): Promise<ApiResult> {
     return failure(422, errors.identifier?.[0] ?? errors.password?.[0] ?? WRONG_CREDENTIALS, errors);
   }
 
-  const lockKey = identifier.toLowerCase();
+  const account = accountByIdentifier(identifier);
+  // Counted per account, so that guessing by username and by email address shares one allowance;
+  // an unknown identifier is counted by its text, which answers exactly as a known one would.
+  const lockKey = account ? `account:${account.id}` : `identifier:${identifier.toLowerCase()}`;
   const failures = recentFailures(lockKey);
   if (failures.length >= LOCK_FAILURES) {
     return failure(429, TOO_MANY_ATTEMPTS, { identifier: [TOO_MANY_ATTEMPTS] });
   }
 
-  const account = accountByIdentifier(identifier);
   const matches = await verifyPassword(password, await (account ? storedHash(account) : decoy()));
   if (!account || !matches) {
     failedAttempts.set(lockKey, [...failures, Date.now()]);

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { issueLaunchAddress, LAUNCH_TICKET_TTL_MS, legacyPage } from './legacy';
+import { handleLegacyRequest, issueLaunchAddress, LAUNCH_TICKET_TTL_MS, legacyPage } from './legacy';
 import { resetAll } from './store';
+import { rawRequest, startTestServer } from './testSupport';
 
 beforeEach(() => {
   resetAll();
@@ -72,5 +73,21 @@ describe('launch tickets', () => {
       expect(open(`https://localhost:8445${page}`).status).toBe(200);
     }
     expect(open('https://localhost:8445/nothing-here').status).toBe(404);
+  });
+});
+
+describe('the legacy origin over HTTP', () => {
+  it('answers a request target that is no address with 400 and keeps serving', async () => {
+    const server = await startTestServer(handleLegacyRequest);
+    try {
+      for (const target of ['http://[', '//[x']) {
+        const answer = await rawRequest(server.port, target);
+        expect(answer.status).toBe(400);
+        expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+      }
+      expect((await rawRequest(server.port, '/index.php')).status).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -207,10 +207,20 @@ export function legacyPage(method: string, url: URL): LegacyAnswer {
   }
 }
 
+function badRequestPage(): string {
+  return page('Bad request', '<h1>Bad request</h1><p><a href="/index.php">Go to the legacy workspace</a></p>');
+}
+
 export function handleLegacyRequest(req: IncomingMessage, res: ServerResponse): void {
   const method = (req.method ?? 'GET').toUpperCase();
-  const url = new URL(req.url ?? '/', legacyOrigin());
-  const answer = legacyPage(method, url);
+  let url: URL | null = null;
+  try {
+    url = new URL(req.url ?? '/', legacyOrigin());
+  } catch {
+    // A request target that is no address (e.g. "http://[") would otherwise throw out of the listener
+    // and take the whole demo service down with it.
+  }
+  const answer = url === null ? { status: 400, html: badRequestPage() } : legacyPage(method, url);
   const body = Buffer.from(answer.html, 'utf8');
   res.writeHead(answer.status, {
     ...PAGE_HEADERS,

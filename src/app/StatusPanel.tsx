@@ -1,4 +1,5 @@
 import { AlertTriangle, Inbox, LoaderCircle, ShieldAlert } from 'lucide-react';
+import { useId } from 'react';
 
 export type StatusKind = 'loading' | 'error' | 'forbidden' | 'empty';
 
@@ -50,15 +51,19 @@ export function StatusPanel({
     .filter(Boolean)
     .join(' ');
   const Heading = compact ? 'h3' : 'h2';
+  const headingId = useId();
+  // No aria-busy on the region: it would tell assistive technology to hold back the very announcement
+  // the status region exists for. The spinner is an indeterminate progress bar named by the heading.
   return (
-    <section
-      className={classes}
-      role={kind === 'error' || kind === 'forbidden' ? 'alert' : 'status'}
-      aria-live={busy ? 'polite' : undefined}
-      aria-busy={busy || undefined}
-    >
-      <Icon className={busy ? 'status-panel-icon spinner' : 'status-panel-icon'} aria-hidden="true" />
-      <Heading>{heading}</Heading>
+    <section className={classes} role={kind === 'error' || kind === 'forbidden' ? 'alert' : 'status'}>
+      {busy ? (
+        <span className="status-panel-progress" role="progressbar" aria-labelledby={headingId}>
+          <Icon className="status-panel-icon spinner" aria-hidden="true" />
+        </span>
+      ) : (
+        <Icon className="status-panel-icon" aria-hidden="true" />
+      )}
+      <Heading id={headingId}>{heading}</Heading>
       {text ? <p>{text}</p> : null}
       {onRetry ? (
         <button type="button" className="btn btn-primary" onClick={onRetry}>

@@ -1,5 +1,6 @@
-import { SETTING_NAMES, type SettingName } from '../../buildSettings';
-import { nativeBridge } from '../plugins/bridge';
+// With extensions: the build configuration loads this file too, through Node's own module loader.
+import { SETTING_NAMES, type SettingName } from '../../buildSettings.ts';
+import { nativeBridge } from '../plugins/bridge.ts';
 
 /** The build-time settings of this client: fixed into the bundle, read once, never changed. */
 export type BuildConfig = Readonly<Record<SettingName, string>>;

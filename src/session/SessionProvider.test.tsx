@@ -353,6 +353,24 @@ describe('signing out', () => {
     expect(storedTokens().session).toBeNull();
   });
 
+  it('a 401 while the saved token is still being verified is not undone by the verification', async () => {
+    window.sessionStorage.setItem(SESSION_TOKEN_KEY, 'tok');
+    const me = deferred<FakeReply>();
+    service.on('GET /auth/me', () => me.promise);
+    service.on('GET /statistics/public', { status: 401, body: {} });
+    const { result } = renderHook(() => useSession(), { wrapper: SessionProvider });
+    await waitFor(() => expect(service.calls.map((c) => c.url)).toEqual(['/auth/me']));
+    await act(async () => {
+      await serviceClient.get('/statistics/public').catch(() => undefined);
+    });
+    await waitFor(() => expect(result.current.ready).toBe(true));
+
+    await act(async () => me.resolve({ status: 200, body: { user: maria } }));
+    expect(result.current).toMatchObject({ ready: true, authenticated: false, user: null, token: null });
+    expect(getCurrentToken()).toBeNull();
+    expect(storedTokens().session).toBeNull();
+  });
+
   it('no longer answers 401s once the provider is gone', async () => {
     const { unmount } = await signedIn();
     unmount();

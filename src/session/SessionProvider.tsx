@@ -63,12 +63,16 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   const alive = useRef(false);
   const startedAttempt = useRef<number | null>(null);
   const latestAttempt = useRef(0);
+  // Counted up by every sign-out, so a restore that was still verifying its token when the session
+  // was ended cannot sign back in with a token the service client no longer holds.
+  const signOuts = useRef(0);
 
   const apply = useCallback((next: SessionState) => {
     if (alive.current) setState(next);
   }, []);
 
   const signOut = useCallback(async () => {
+    signOuts.current += 1;
     setCurrentToken(null);
     await clearToken();
     apply(SIGNED_OUT);
@@ -85,8 +89,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const restore = useCallback(
     async (mine: number) => {
+      const signOutsBefore = signOuts.current;
       const settle = (next: SessionState) => {
-        if (latestAttempt.current === mine) apply(next);
+        if (latestAttempt.current === mine && signOuts.current === signOutsBefore) apply(next);
       };
       try {
         const token = await readToken();

@@ -134,6 +134,8 @@ describe('signing in', () => {
     ['two leading slashes', { from: '//elsewhere.example/steal' }, '/'],
     ['an absolute address', { from: 'https://elsewhere.example/' }, '/'],
     ['a location that is not text', { from: { pathname: '/notifications' } }, '/'],
+    ['the sign-in route itself', { from: '/login' }, '/'],
+    ['the sign-in route in other letters, with a query', { from: '/Login?next=1' }, '/'],
     ['no state', undefined, '/'],
   ])('after success, a `from` of %s lands on %s', async (_name, state, landed) => {
     service.on('POST /auth/login', signedIn);

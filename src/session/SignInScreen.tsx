@@ -23,6 +23,13 @@ function requestedLocation(state: unknown): unknown {
   return typeof state === 'object' && state !== null && 'from' in state ? state.from : undefined;
 }
 
+/** Where a successful sign-in leads: the requested in-app location, but never this screen itself. */
+function destinationAfterSignIn(state: unknown): string {
+  const path = inAppPath(requestedLocation(state));
+  // Sent back here while signed in, the screen would only redirect to itself and stay blank.
+  return /^\/login(?:[/?#]|$)/i.test(path) ? '/' : path;
+}
+
 function StatisticsList({ statistics, className }: { statistics: PublicStatistics; className: string }) {
   return (
     <dl className={`signin-stats ${className}`} aria-label="Current TAVIR statistics" aria-live="polite">
@@ -174,7 +181,7 @@ export function SignInScreen() {
   ) {
     inFlight.current = true;
     setBusy(true);
-    destination.current = inAppPath(requestedLocation(location.state));
+    destination.current = destinationAfterSignIn(location.state);
     try {
       const result = await attempt();
       if (!result.ok) {

@@ -218,6 +218,30 @@ describe('marking read', () => {
     expect(announced.at(-1)).toEqual({ unreadCount: after });
   });
 
+  it.each([
+    ['escaped as one path segment', 'n/1 ?', '/notifications/n%2F1%20%3F/read'],
+    ['a dot segment', '..', null],
+    ['a single dot', '.', null],
+    ['missing', undefined, null],
+  ])('marks by an id %s', async (_case, id, url) => {
+    const user = userEvent.setup();
+    const s = open((call) =>
+      call.method === 'GET'
+        ? { status: 200, body: { data: { items: [{ id, title: 'Odd', is_read: false }], unread_count: 1 } } }
+        : { status: 200, body: { data: { unread_count: 0 } } },
+    );
+    const button = within(await screen.findByRole('listitem')).getByRole('button', { name: 'Mark read' });
+    const posts = () => s.calls.filter((c) => c.method === 'POST').map((c) => c.url);
+    if (url === null) {
+      expect(button).toBeDisabled();
+      await user.click(button);
+      expect(posts()).toEqual([]);
+    } else {
+      await user.click(button);
+      await waitFor(() => expect(posts()).toEqual([url]));
+    }
+  });
+
   it('runs one mark at a time and blocks the page buttons meanwhile', async () => {
     const user = userEvent.setup();
     const answer = deferred<FakeReply>();

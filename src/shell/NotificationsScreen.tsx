@@ -63,12 +63,19 @@ function textOr(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value : fallback;
 }
 
+/** An id that can stand as one segment of the mark-read path, else null. */
+function pathId(id: unknown): number | string | null {
+  if (typeof id === 'number') return Number.isFinite(id) ? id : null;
+  // "." and ".." survive escaping and are then resolved as dot segments by the address parser, which
+  // would send the mark to another endpoint of the service.
+  return typeof id === 'string' && id !== '' && id !== '.' && id !== '..' ? id : null;
+}
+
 function readItem(raw: unknown): NotificationItem {
-  const id = own(raw, 'id');
   const type = own(raw, 'type');
   const isRead = own(raw, 'is_read');
   return {
-    id: (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? id : null,
+    id: pathId(own(raw, 'id')),
     type: type === 'success' || type === 'warning' || type === 'danger' ? type : 'info',
     title: textOr(own(raw, 'title'), 'TAVIR update'),
     message: textOr(own(raw, 'message'), 'A workflow item was updated.'),
@@ -295,7 +302,8 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
                 key={keys[index]}
                 item={item}
                 saving={busy?.kind === 'item' && busy.id === item.id}
-                disabled={item.isRead || anythingBusy}
+                // Without a usable id the item cannot be marked; a live button would do nothing.
+                disabled={item.isRead || item.id === null || anythingBusy}
                 onMark={() => void markOne(item)}
               />
             ))}

@@ -179,6 +179,8 @@ describe('acknowledging receipt', () => {
     await user.click(within(ben).getByRole('button', { name: 'Acknowledge' }));
     await waitFor(() => expect(within(ben).queryByRole('button', { name: /Acknowledge|Saving/ })).toBeNull());
     expect(within(ben).getByText('Reviewed')).toBeInTheDocument();
+    // The pressed button is gone; the focus stays on the card instead of falling to the page.
+    expect(within(ben).getByRole('button', { name: 'View details' })).toHaveFocus();
     expect(ackCalls(s).map((c) => [c.method, c.url, c.body])).toEqual([
       ['POST', '/anecdotal/records/2/acknowledge', undefined],
     ]);
@@ -269,6 +271,7 @@ describe('acknowledging receipt', () => {
       await user.click(within(dialog).getByRole('button', { name: 'Acknowledge receipt' }));
       await waitFor(() => expect(within(dialog).getByText('Reviewed')).toBeInTheDocument());
       expect(within(dialog).queryByRole('button', { name: /Acknowledg/ })).toBeNull();
+      expect(dialog).toHaveFocus();
       expect(within(dialog).getByText(/^Acknowledged Aug 5, 2026, 10:04\sAM$/)).toBeInTheDocument();
       expect(count('Pending review')).toBe('2');
     } finally {

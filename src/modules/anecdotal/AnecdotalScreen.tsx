@@ -27,6 +27,7 @@ import {
 } from './model';
 import { classLine, RecordDialog } from './RecordDialog';
 import { SeverityBadge, StatusBadge } from './StatusBadge';
+import { useFocusAfterAction } from './useFocusAfterAction';
 import './anecdotal.css';
 
 const WORKSPACES: Record<
@@ -269,6 +270,10 @@ interface RecordCardProps {
 
 function RecordCard({ record, mode, acknowledging, onOpen, onAcknowledge }: RecordCardProps) {
   const headingId = useId();
+  const acknowledgeRef = useRef<HTMLButtonElement>(null);
+  const detailsRef = useRef<HTMLButtonElement>(null);
+  // Back on the Acknowledge button after a failure, on View details once the record is acknowledged.
+  const pressed = useFocusAfterAction(acknowledging, () => acknowledgeRef.current ?? detailsRef.current);
   const names = record.learners.join(', ');
   const reference = record.reference ?? (record.id !== null ? `#${record.id}` : '');
   return (
@@ -303,16 +308,21 @@ function RecordCard({ record, mode, acknowledging, onOpen, onAcknowledge }: Reco
         <div className="anecdotal-card-buttons">
           {mode === 'adviser' && awaitsAcknowledgement(record) ? (
             <button
+              ref={acknowledgeRef}
               type="button"
               className="btn btn-ghost btn-small"
               aria-describedby={headingId}
               disabled={acknowledging}
-              onClick={() => onAcknowledge(record)}
+              onClick={() => {
+                pressed();
+                onAcknowledge(record);
+              }}
             >
               {acknowledging ? 'Saving…' : 'Acknowledge'}
             </button>
           ) : null}
           <button
+            ref={detailsRef}
             type="button"
             className="anecdotal-link-button"
             aria-describedby={headingId}

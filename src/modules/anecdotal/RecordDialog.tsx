@@ -10,6 +10,7 @@ import {
   formatRecordDateTime,
 } from './model';
 import { SeverityBadge, StatusBadge } from './StatusBadge';
+import { useFocusAfterAction } from './useFocusAfterAction';
 
 interface RecordDialogProps {
   /** The record to show; none hides the dialog. */
@@ -68,6 +69,7 @@ export function RecordDialog({ record, mode, onClose, onAcknowledge, acknowledgi
   const open = record !== null;
   const dialogRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
+  const acknowledgeRef = useRef<HTMLButtonElement>(null);
   const pressStartedOn = useRef<EventTarget | null>(null);
   const printInFlight = useRef(false);
   const [printing, setPrinting] = useState(false);
@@ -75,6 +77,12 @@ export function RecordDialog({ record, mode, onClose, onAcknowledge, acknowledgi
   const titleId = useId();
 
   useFocusTrap(open, dialogRef, { initialFocus: () => closeRef.current, onEscape: onClose });
+  // Back on the button after a failure; once acknowledged the button is gone, and the dialog itself
+  // keeps the focus inside it.
+  const acknowledgePressed = useFocusAfterAction(
+    acknowledging,
+    () => acknowledgeRef.current ?? dialogRef.current,
+  );
 
   // Runs only when the dialog opens or closes: a record replaced while it stays open (the acknowledged
   // copy) keeps the remembered opener.
@@ -227,10 +235,14 @@ export function RecordDialog({ record, mode, onClose, onAcknowledge, acknowledgi
           </button>
           {offerAcknowledgement ? (
             <button
+              ref={acknowledgeRef}
               type="button"
               className="btn btn-primary"
               disabled={acknowledging}
-              onClick={() => onAcknowledge(shown)}
+              onClick={() => {
+                acknowledgePressed();
+                onAcknowledge(shown);
+              }}
             >
               {acknowledging ? 'Acknowledging…' : 'Acknowledge receipt'}
             </button>

@@ -105,9 +105,7 @@ export function AttendanceCalendar({
         </button>
         <div className="attendance-calendar-title">
           <span className="eyebrow">Monthly calendar</span>
-          <h2 id={`${semesterId}-title`} aria-live="polite">
-            {monthTitle}
-          </h2>
+          <h2 id={`${semesterId}-title`}>{monthTitle}</h2>
         </div>
         <div className="field attendance-semester">
           <label htmlFor={semesterId}>Semester</label>

@@ -21,6 +21,8 @@ interface Call {
   params: string;
   signal: AbortSignal | undefined;
   reply(status: number, body: unknown): Promise<void>;
+  /** Fails the call without an answer, as a lost connection or a time-out does. */
+  drop(): Promise<void>;
 }
 
 // Stands in for the service under the real client: every request waits until the test answers it,
@@ -42,6 +44,10 @@ function fakeTransport({ ignoreAbort = false } = {}) {
           const response = { data: body, status, statusText: '', headers: {}, config };
           if (status < 300) resolve(response);
           else reject(new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, config, null, response));
+          await act(() => vi.advanceTimersByTimeAsync(0));
+        },
+        drop: async () => {
+          reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config));
           await act(() => vi.advanceTimersByTimeAsync(0));
         },
       });
@@ -148,12 +154,12 @@ describe('route errors', () => {
 
 describe('loading', () => {
   it('asks for the learner and query on the next frame and draws the answer', async () => {
-    openAt('/attendance/students/5002?month=2025-03&date=2025-03-04&semester=2&school_year_id=12');
+    openAt('/attendance/students/5001?month=2025-03&date=2025-03-04&semester=2&school_year_id=12');
     expect(screen.getByRole('heading', { name: 'Loading attendance history' })).toBeInTheDocument();
     expect(transport.calls).toHaveLength(0);
     await nextFrame();
     expect(transport.calls.map((c) => [c.url, c.params])).toEqual([
-      ['/attendance/students/5002/history', 'month=2025-03&date=2025-03-04&semester=2&school_year_id=12'],
+      ['/attendance/students/5001/history', 'month=2025-03&date=2025-03-04&semester=2&school_year_id=12'],
     ]);
     await transport.calls[0]?.reply(200, history());
 
@@ -295,7 +301,22 @@ describe('failures', () => {
       'The attendance service returned an invalid response.',
       true,
     ],
-  ])('%s answered %d shows %j', async (path, status, body, text, retry) => {
+    // Valid answers, but for another learner or another month than the screen would draw them under.
+    [
+      '/attendance/students/5002',
+      200,
+      history(),
+      'The attendance service returned an invalid response.',
+      true,
+    ],
+    [
+      '/attendance/me',
+      200,
+      history({ query: { month: '2025-04' } }),
+      'The attendance service returned an invalid response.',
+      true,
+    ],
+  ])('%s answered %d shows its panel (row %#)', async (path, status, body, text, retry) => {
     openAt(`${path}?month=2025-03`);
     await nextFrame();
     await transport.calls[0]?.reply(status, body);
@@ -308,8 +329,18 @@ describe('failures', () => {
     }
   });
 
+  it("shows the service client's sentence with a retry when no answer arrives", async () => {
+    openAt('/attendance/students/5001?month=2025-03');
+    await nextFrame();
+    await transport.calls[0]?.drop();
+    expect(
+      screen.getByText('Unable to reach the TAVIR service. Check your connection and try again.'),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+  });
+
   it('loads again on retry and then shows the page', async () => {
-    const { user } = openAt('/attendance/students/5002?month=2025-03&date=2025-03-04');
+    const { user } = openAt('/attendance/students/5001?month=2025-03&date=2025-03-04');
     await nextFrame();
     await transport.calls[0]?.reply(404, { message: 'Learner not found.' });
     await user.click(screen.getByRole('button', { name: 'Try again' }));
@@ -336,9 +367,14 @@ describe('controls and the address', () => {
     expect(screen.getByRole('heading', { name: 'Loading attendance history' })).toBeInTheDocument();
     await nextFrame();
     expect(transport.calls[1]?.params).toBe(moved);
+    // The new title is announced once its page is drawn, from a region that outlived the loading panel.
+    const announcer = document.querySelector('[aria-live="polite"]:not(.status-panel)');
+    expect(announcer).toHaveTextContent('December 2025');
     await transport.calls[1]?.reply(200, history({ query: { month: '2026-01' } }));
     await nextFrame();
     expect(screen.getByRole('heading', { name: 'January 2026' })).toBeInTheDocument();
+    expect(document.querySelector('[aria-live="polite"]:not(.status-panel)')).toBe(announcer);
+    expect(announcer).toHaveTextContent('January 2026');
     // The page was replaced while loading; the keyboard user lands on the control they used.
     expect(screen.getByRole('button', { name: 'Next month' })).toHaveFocus();
 

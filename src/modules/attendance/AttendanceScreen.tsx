@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 import { RefreshCw } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useParams, useSearchParams } from 'react-router';
 import { focusNextFrame } from '../../app/focusTrap';
 import { type LoadTicket, useScheduledLoad } from '../../app/loadRunner';
@@ -16,6 +16,9 @@ import {
   attendanceAddressQuery,
   attendanceHistoryPath,
   attendanceRequestParams,
+  formatMonthTitle,
+  historyBelongsTo,
+  INVALID_HISTORY_MESSAGE,
   learnerIdFromRoute,
   parseAttendanceHistory,
   readAttendanceQuery,
@@ -134,6 +137,10 @@ function AttendanceHistoryScreen({ route, learnerId, routeError }: AttendanceHis
         failed({ error: parsed.error });
         return;
       }
+      if (!historyBelongsTo(parsed.value, learnerId, query)) {
+        failed({ error: INVALID_HISTORY_MESSAGE });
+        return;
+      }
       setState({ ...INITIAL_STATE, forKey: loadKey, loading: false, history: parsed.value });
     } catch (err) {
       // A cancelled call or a load that a newer one has overtaken: the newer load decides.
@@ -181,6 +188,14 @@ function AttendanceHistoryScreen({ route, learnerId, routeError }: AttendanceHis
     );
   }, [settled, showPage]);
 
+  // Starts at the month the screen opens on, so only a change is heard, and follows the month once its
+  // page is drawn, so the new title is heard together with the calendar it heads.
+  const monthTitle = formatMonthTitle(query.month);
+  const [announcedMonth, setAnnouncedMonth] = useState(monthTitle);
+  useEffect(() => {
+    if (showPage) setAnnouncedMonth(monthTitle);
+  }, [showPage, monthTitle]);
+
   if (routeError === 'noLinkedLearner') {
     return (
       <StatusPanel
@@ -199,77 +214,90 @@ function AttendanceHistoryScreen({ route, learnerId, routeError }: AttendanceHis
       />
     );
   }
-  // Until the latest load has settled, nothing of an earlier learner or query is shown.
-  if (!current || state.loading) {
-    return (
-      <StatusPanel
-        kind="loading"
-        title="Loading attendance history"
-        message="Retrieving subject-period records and approved school-year trends."
-      />
-    );
-  }
-  if (state.forbidden) {
-    return (
-      <StatusPanel
-        kind="forbidden"
-        title="Attendance history is not available to this account"
-        message={state.error}
-      />
-    );
-  }
-  if (state.error !== '') {
-    return <StatusPanel kind="error" message={state.error} onRetry={reload} />;
-  }
-  if (state.notEnrolled || state.history === null) {
-    return (
-      <StatusPanel
-        kind="empty"
-        title="No active enrollment for this school year"
-        message="Attendance history becomes available after the learner has an enrolled or transferred-in section for the selected school year. Existing account data has not been changed."
-      />
-    );
-  }
+  const drawState = (): ReactNode => {
+    // Until the latest load has settled, nothing of an earlier learner or query is shown.
+    if (!current || state.loading) {
+      return (
+        <StatusPanel
+          kind="loading"
+          title="Loading attendance history"
+          message="Retrieving subject-period records and approved school-year trends."
+        />
+      );
+    }
+    if (state.forbidden) {
+      return (
+        <StatusPanel
+          kind="forbidden"
+          title="Attendance history is not available to this account"
+          message={state.error}
+        />
+      );
+    }
+    if (state.error !== '') {
+      return <StatusPanel kind="error" message={state.error} onRetry={reload} />;
+    }
+    if (state.notEnrolled || state.history === null) {
+      return (
+        <StatusPanel
+          kind="empty"
+          title="No active enrollment for this school year"
+          message="Attendance history becomes available after the learner has an enrolled or transferred-in section for the selected school year. Existing account data has not been changed."
+        />
+      );
+    }
 
-  const { history } = state;
+    const { history } = state;
+    return (
+      <div className="attendance-page">
+        <header className="page-header">
+          <div>
+            <span className="eyebrow">Native read-only learner record</span>
+            <h1>Attendance History</h1>
+            <p className="attendance-learner-line">
+              <strong>{history.student.name}</strong>
+              {history.student.section ? ` · ${history.student.section}` : ''}
+              {` · School Year ${history.schoolYear.label}`}
+            </p>
+          </div>
+          <div className="page-actions">
+            <button
+              type="button"
+              className="btn btn-secondary"
+              data-attendance-control="refresh"
+              onClick={() => {
+                refocus.current = 'refresh';
+                reload();
+              }}
+            >
+              <RefreshCw aria-hidden="true" size={18} />
+              Refresh
+            </button>
+          </div>
+        </header>
+        <AttendanceSummary totals={history.analytics.totals} />
+        <AttendanceTrends analytics={history.analytics} schoolYearLabel={history.schoolYear.label} />
+        <AttendanceCalendar
+          query={query}
+          days={history.days}
+          onPreviousMonth={() => moveMonth(-1)}
+          onNextMonth={() => moveMonth(1)}
+          onChooseDate={(date) => change({ date }, 'day')}
+          onChooseSemester={(semester) => change({ semester }, 'semester')}
+        />
+        <AttendanceDayDetail date={query.date} records={history.records} />
+      </div>
+    );
+  };
+
   return (
-    <div className="attendance-page">
-      <header className="page-header">
-        <div>
-          <span className="eyebrow">Native read-only learner record</span>
-          <h1>Attendance History</h1>
-          <p className="attendance-learner-line">
-            <strong>{history.student.name}</strong>
-            {history.student.section ? ` · ${history.student.section}` : ''}
-            {` · School Year ${history.schoolYear.label}`}
-          </p>
-        </div>
-        <div className="page-actions">
-          <button
-            type="button"
-            className="btn btn-secondary"
-            data-attendance-control="refresh"
-            onClick={() => {
-              refocus.current = 'refresh';
-              reload();
-            }}
-          >
-            <RefreshCw aria-hidden="true" size={18} />
-            Refresh
-          </button>
-        </div>
-      </header>
-      <AttendanceSummary totals={history.analytics.totals} />
-      <AttendanceTrends analytics={history.analytics} schoolYearLabel={history.schoolYear.label} />
-      <AttendanceCalendar
-        query={query}
-        days={history.days}
-        onPreviousMonth={() => moveMonth(-1)}
-        onNextMonth={() => moveMonth(1)}
-        onChooseDate={(date) => change({ date }, 'day')}
-        onChooseSemester={(semester) => change({ semester }, 'semester')}
-      />
-      <AttendanceDayDetail date={query.date} records={history.records} />
-    </div>
+    <>
+      {/* Every change replaces the page with the loading panel, so the month heading is drawn anew
+          each time and a live attribute on it would never be heard; this region outlives the page. */}
+      <p className="visually-hidden" aria-live="polite">
+        {announcedMonth}
+      </p>
+      {drawState()}
+    </>
   );
 }

@@ -10,6 +10,7 @@ import {
   dominantStatus,
   formatAttendanceDate,
   formatMonthTitle,
+  historyBelongsTo,
   parseAttendanceHistory,
   periodLabel,
   readAttendanceQuery,
@@ -365,6 +366,33 @@ describe('parseAttendanceHistory', () => {
       weeklyDescription: null,
       scopeNote: null,
     });
+  });
+});
+
+describe('historyBelongsTo', () => {
+  const sent = { ...MARCH, schoolYearId: 12 };
+  it.each([
+    ['the asked learner, school year, month and day', 5001, {}, sent, true],
+    ['another learner', 5002, {}, sent, false],
+    ['another school year', 5001, { school_year: { id: 13, label: '2025-2026' } }, sent, false],
+    [
+      'any school year when none was asked',
+      5001,
+      { school_year: { id: 13, label: '2025-2026' } },
+      MARCH,
+      true,
+    ],
+    ['another month', 5001, { query: { month: '2025-04' } }, sent, false],
+    ['another day of the month', 5001, { query: { date: '2025-03-05' } }, sent, false],
+    [
+      'a day chosen by the service when none was asked',
+      5001,
+      { query: { date: '2025-03-05' } },
+      { ...sent, date: null },
+      true,
+    ],
+  ])('an answer for %s (learner %d asked)', (_case, learnerId, payload, asked, expected) => {
+    expect(historyBelongsTo(parsed(payload, asked), learnerId, asked)).toBe(expected);
   });
 });
 

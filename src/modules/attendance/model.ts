@@ -483,6 +483,24 @@ export function parseAttendanceHistory(response: unknown, sent: AttendanceQuery)
   };
 }
 
+/**
+ * Whether a validated answer is for the learner, school year, month and day that were asked for. The
+ * screen draws the calendar and the day's records under the headings of its own query, so an answer
+ * the service gave for anyone or anything else would be shown under the wrong name or date.
+ */
+export function historyBelongsTo(
+  history: AttendanceHistory,
+  learnerId: number,
+  sent: AttendanceQuery,
+): boolean {
+  return (
+    history.student.id === learnerId &&
+    (sent.schoolYearId === null || history.schoolYear.id === sent.schoolYearId) &&
+    history.query.month === sent.month &&
+    (sent.date === null || history.query.date === sent.date)
+  );
+}
+
 /** The status shown as the day's mark: the most serious one recorded, or null for a day without periods. */
 export function dominantStatus(day: AttendanceDay | null | undefined): string | null {
   if (!day || day.total <= 0) return null;

@@ -1,0 +1,41 @@
+// Build-time pieces of the static page's head. The build writes them in, so they follow the same derived
+// settings as the running client: a policy built from a different API address than the one the client
+// calls would block every request.
+
+function originOf(address: string): string | null {
+  try {
+    const { origin } = new URL(address);
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The page's Content-Security-Policy: scripts, styles and images only from the app's own origin, and
+ * connections only to the service's origin (none at all when its address cannot be parsed).
+ */
+export function contentSecurityPolicy(apiUrl: string): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    // The splash's style block and the printable timetable's frame carry inline styles.
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    `connect-src ${originOf(apiUrl) ?? "'none'"}`,
+    "frame-src 'self' blob: about:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+  ].join('; ');
+}
+
+/** Text safe inside a double-quoted attribute or element text of the page. */
+export function escapeAttribute(text: string): string {
+  return text
+    .replaceAll('&', '&amp;')
+    .replaceAll('"', '&quot;')
+    .replaceAll('<', '&lt;')
+    .replaceAll('>', '&gt;');
+}
