@@ -140,8 +140,8 @@ describe('tokens', () => {
 });
 
 describe('multi-factor sign-in', () => {
-  async function challenge(): Promise<string> {
-    const result = await login({ identifier: 'mfa.user', password: PASSWORD });
+  async function challenge(identifier = 'mfa.user'): Promise<string> {
+    const result = await login({ identifier, password: PASSWORD });
     const data = dataOf(result);
     expect(data).toEqual({
       mfa_required: true,
@@ -167,6 +167,19 @@ describe('multi-factor sign-in', () => {
       body: { data: { user: { username: 'mfa.user' } } },
     });
     expect(await mfa(id, '246810')).toMatchObject({ status: 422, body: { message: CHALLENGE_EXPIRED } });
+  });
+
+  it('answers an accepted code with the next account step when one is still open, and no token', async () => {
+    const accepted = await mfa(await challenge('mfa.privacy'), '246810');
+    expect(accepted).toEqual({
+      status: 403,
+      body: {
+        message: 'Please review and accept the current privacy notice before continuing.',
+        errors: {},
+        code: 'privacy_required',
+        action_url: 'https://localhost:8445/privacy-notice',
+      },
+    });
   });
 
   it.each([

@@ -246,7 +246,7 @@ function completeMfa(ctx: ApiContext): ApiResult {
   challenges.delete(key);
   const account = accountById(challenge.accountId);
   if (!account) return failure(422, CHALLENGE_EXPIRED, { challenge: [CHALLENGE_EXPIRED] });
-  return issueToken(account);
+  return account.gateAfterMfa === null ? issueToken(account) : gateAnswer(account, account.gateAfterMfa);
 }
 
 function me(ctx: ApiContext): ApiResult {

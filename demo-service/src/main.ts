@@ -8,7 +8,8 @@
 //   DEMO_ANDROID_PORT       origin of the Android build with the simulated bridge (default 8444)
 //   DEMO_LEGACY_PORT        legacy workspace stand-in (default 8445)
 //   DEMO_PASSWORD           password of every demo account (default TavirDemo2026!); kept only as scrypt hashes
-//   DEMO_MFA_CODE           code that completes the multi-factor step of mfa.user (default 246810)
+//   DEMO_MFA_CODE           code that completes the multi-factor step of mfa.user and mfa.privacy
+//                           (default 246810)
 //   DEMO_TOKEN_TTL_MINUTES  lifetime of an access token (default 480)
 //   DEMO_MFA_TTL_MINUTES    lifetime of a multi-factor challenge (default 5)
 //   DEMO_TEST_CONTROLS      "1" enables fault injection, reset and token expiry under /__test (default off)

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { StatusPanel, type StatusKind } from './StatusPanel';
+import { type StatusKind, StatusPanel } from './StatusPanel';
 
 describe('StatusPanel', () => {
   it.each<[StatusKind, 'status' | 'alert', boolean]>([
@@ -24,7 +24,7 @@ describe('StatusPanel', () => {
     expect(screen.queryByRole('button')).not.toBeInTheDocument();
   });
 
-  it('shows the caller\'s title without a default message, and the retry action as a button', async () => {
+  it("shows the caller's title without a default message, and the retry action as a button", async () => {
     const onRetry = vi.fn();
     render(<StatusPanel kind="error" title="Records unavailable" onRetry={onRetry} compact />);
     const region = screen.getByRole('alert');

@@ -18,9 +18,12 @@ describe('contentSecurityPolicy', () => {
     expect(policy.get('connect-src')).toBe('https://records.school.test:8443');
   });
 
-  it.each(['', 'not an address', 'data:text/plain,x'])('allows no connection for the API address %j', (api) => {
-    expect(directives(contentSecurityPolicy(api)).get('connect-src')).toBe("'none'");
-  });
+  it.each(['', 'not an address', 'data:text/plain,x'])(
+    'allows no connection for the API address %j',
+    (api) => {
+      expect(directives(contentSecurityPolicy(api)).get('connect-src')).toBe("'none'");
+    },
+  );
 });
 
 describe('escapeAttribute', () => {

@@ -34,6 +34,8 @@ export interface DemoAccount {
   subjectSectionIds: number[];
   dashboardModes: string[];
   gate: AccountGateKind | null;
+  /** A further step the service names once the multi-factor code was accepted, instead of a token. */
+  gateAfterMfa: Exclude<AccountGateKind, 'mfa'> | null;
   /** False for an account that signs in but has no workspace context. */
   hasContext: boolean;
   modules: RetainedModuleCode[];
@@ -55,6 +57,7 @@ function account(seed: Seed): DemoAccount {
     subjectSectionIds: [],
     dashboardModes: [],
     gate: null,
+    gateAfterMfa: null,
     hasContext: true,
     modules: [],
     ...seed,
@@ -211,6 +214,16 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = Object.freeze([
     lastName: 'Uy',
     role: 'teacher',
     hasContext: false,
+  }),
+  account({
+    id: 14,
+    username: 'mfa.privacy',
+    firstName: 'Lorna',
+    lastName: 'Aquino',
+    role: 'teacher',
+    permissions: TEACHER_PERMISSIONS,
+    gate: 'mfa',
+    gateAfterMfa: 'privacy',
   }),
 ]);
 
