@@ -51,6 +51,23 @@ describe('test controls', () => {
     expect(JSON.parse(health.text)).toEqual({ data: { status: 'ok' } });
   });
 
+  it('answer only JSON requests, so that a page of another site cannot call them', async () => {
+    const adviser = await signIn('adviser');
+    const plain = await rawRequest(server.port, '/__test/reset', {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: '{}',
+    });
+    expect(plain.status).toBe(415);
+    expect((await send('GET', '/api/v1/auth/me', undefined, adviser)).status).toBe(200);
+    const preflight = await rawRequest(server.port, '/__test/reset', {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://evil.test', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.status).toBe(403);
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it('inject a status for a number of times, for one method only', async () => {
     await control('faults', { method: 'get', path: '/api/v1/statistics/public', status: 503, times: 2 });
     await control('faults', { method: 'POST', path: '/statistics/public', status: 500 });

@@ -226,7 +226,7 @@ export function sendResult(
 }
 
 export interface ApiServeOptions {
-  /** The one origin allowed to call the API from a browser page of another origin (the Android build). */
+  /** The one origin allowed to call the API from a browser page of another origin (the Android build); empty for none. */
   corsOrigin: string;
   /** Runs before routing; an answer here replaces the route's (injected faults). */
   intercept?: (method: string, path: string) => Promise<ApiResult | null>;
@@ -249,17 +249,18 @@ export async function serveApi(
   const origin = req.headers.origin;
   // Exact match only: the Android build's pages are the one foreign origin that calls the API. No
   // credentials header, since the client sends a bearer token and never cookies.
-  const cors: Record<string, string> =
-    origin !== undefined && origin === options.corsOrigin
-      ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
-      : { Vary: 'Origin' };
+  // An empty setting allows no origin at all, not a request that sends an empty Origin header.
+  const allowed = origin !== undefined && options.corsOrigin !== '' && origin === options.corsOrigin;
+  const cors: Record<string, string> = allowed
+    ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
+    : { Vary: 'Origin' };
 
   if (method === 'OPTIONS') {
     if (origin === undefined) {
       sendResult(res, { status: 204, body: null, headers: { Allow: CORS_ALLOW_METHODS } });
       return;
     }
-    if (origin !== options.corsOrigin) {
+    if (!allowed) {
       sendResult(res, failure(403, 'This origin may not call the TAVIR demo API.'), cors);
       return;
     }

@@ -66,6 +66,14 @@ export function createWebListener(
         sendResult(res, failure(404, 'The requested API endpoint does not exist.'));
         return;
       }
+      // Only the test runner calls these. Asking for a JSON body makes a page of another site send a
+      // preflight first, which is refused, so a site open beside a test run cannot reset or fault it.
+      const type = req.headers['content-type'] ?? '';
+      if (req.method !== 'OPTIONS' && !/^application\/json\s*(;|$)/i.test(type)) {
+        req.resume();
+        sendResult(res, failure(415, 'Test controls take a JSON body (Content-Type: application/json).'));
+        return;
+      }
       await serveApi(testRouter, req, res, testPath, query, { corsOrigin: '' });
       return;
     }
