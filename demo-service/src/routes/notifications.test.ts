@@ -10,8 +10,8 @@ interface Item {
   id: number;
   type?: string;
   title?: string;
-  message: string;
-  created_at: string;
+  message?: string;
+  created_at?: string;
   is_read: boolean;
 }
 
@@ -41,7 +41,17 @@ describe('GET /notifications', () => {
     );
     expect(items.some((item) => !('title' in item))).toBe(true);
     expect(items.some((item) => item.title === '')).toBe(true);
-    const times = items.map((item) => Date.parse(item.created_at));
+    expect(items.slice(-4).map((item) => [item.message, item.created_at, item.is_read])).toEqual([
+      [expect.any(String), 'awaiting sync', true],
+      ['', expect.any(String), true],
+      [undefined, expect.any(String), true],
+      [expect.any(String), undefined, true],
+    ]);
+    const times = items.flatMap((item) => {
+      const time = Date.parse(item.created_at ?? '');
+      return Number.isNaN(time) ? [] : [time];
+    });
+    expect(times).toHaveLength(items.length - 2);
     expect(times.every((time) => new Date(time).getUTCFullYear() === 2026)).toBe(true);
     expect([...times].sort((a, b) => b - a)).toEqual(times);
     expect(items[0]).not.toHaveProperty('accountId');

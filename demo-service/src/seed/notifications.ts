@@ -7,8 +7,10 @@ export interface DemoNotification {
   type?: string;
   /** Absent or empty on some items: the client shows its own title then. */
   title?: string;
-  message: string;
-  created_at: string;
+  /** Absent or empty on a few old items: the client shows its own text then. */
+  message?: string;
+  /** Absent or not a time on a few old items: the client shows "Not recorded" or the text as it is. */
+  created_at?: string;
   is_read: boolean;
 }
 
@@ -61,6 +63,11 @@ function adviserItems(accountId: number, firstId: number): DemoNotification[] {
     if (index % 9 === 4) delete item.type;
     if (index % 11 === 6) delete item.title;
     if (index % 13 === 8) item.title = '';
+    // The oldest, already read items carry the gaps a tolerant reader must fill.
+    if (index === ADVISER_ITEMS - 4) item.created_at = 'awaiting sync';
+    if (index === ADVISER_ITEMS - 3) item.message = '';
+    if (index === ADVISER_ITEMS - 2) delete item.message;
+    if (index === ADVISER_ITEMS - 1) delete item.created_at;
     items.push(item);
   }
   return items;
