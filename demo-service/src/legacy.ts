@@ -208,7 +208,10 @@ export function legacyPage(method: string, url: URL): LegacyAnswer {
 }
 
 function badRequestPage(): string {
-  return page('Bad request', '<h1>Bad request</h1><p><a href="/index.php">Go to the legacy workspace</a></p>');
+  return page(
+    'Bad request',
+    '<h1>Bad request</h1><p><a href="/index.php">Go to the legacy workspace</a></p>',
+  );
 }
 
 export function handleLegacyRequest(req: IncomingMessage, res: ServerResponse): void {

@@ -2,6 +2,7 @@ import { Bell, Check, ChevronLeft, ChevronRight, CircleCheck, Funnel, RefreshCw 
 import { useId, useRef, useState } from 'react';
 import { uniqueKeys } from '../app/listKeys';
 import { useScheduledLoad } from '../app/loadRunner';
+import { pathSegment } from '../app/pathSegment';
 import { StatusPanel } from '../app/StatusPanel';
 import { serviceClient, serviceErrorMessage, unwrapData } from '../app/serviceClient';
 import { formatRecordDateTime } from '../modules/anecdotal/model';
@@ -65,10 +66,7 @@ function textOr(value: unknown, fallback: string): string {
 
 /** An id that can stand as one segment of the mark-read path, else null. */
 function pathId(id: unknown): number | string | null {
-  if (typeof id === 'number') return Number.isFinite(id) ? id : null;
-  // "." and ".." survive escaping and are then resolved as dot segments by the address parser, which
-  // would send the mark to another endpoint of the service.
-  return typeof id === 'string' && id !== '' && id !== '.' && id !== '..' ? id : null;
+  return (typeof id === 'number' || typeof id === 'string') && pathSegment(id) !== null ? id : null;
 }
 
 function readItem(raw: unknown): NotificationItem {
@@ -170,7 +168,7 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
     const id = item.id;
     if (item.isRead || id === null || !startBusy({ kind: 'item', id })) return;
     try {
-      const response = await serviceClient.post(`/notifications/${encodeURIComponent(String(id))}/read`);
+      const response = await serviceClient.post(`/notifications/${pathSegment(id)}/read`);
       const count =
         countOf(own(unwrapData(response), 'unread_count')) ?? Math.max(0, latest.current.unread - 1);
       if (latest.current.filter === 'unread') {

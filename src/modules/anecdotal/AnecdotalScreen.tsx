@@ -3,6 +3,7 @@ import { type ReactNode, useCallback, useId, useMemo, useRef, useState } from 'r
 import { Navigate, useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
 import { uniqueKeys } from '../../app/listKeys';
 import { useScheduledLoad } from '../../app/loadRunner';
+import { pathSegment } from '../../app/pathSegment';
 import { StatusPanel } from '../../app/StatusPanel';
 import { responseStatus, serviceClient, serviceErrorMessage } from '../../app/serviceClient';
 import type { ModuleScreenProps } from '../../shell/moduleContext';
@@ -122,14 +123,13 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
 
   const acknowledge = useCallback(async (record: AnecdotalRecord) => {
     const id = record.id;
-    if (id === null || acknowledgementInFlight.current) return;
+    const segment = pathSegment(id);
+    if (id === null || segment === null || acknowledgementInFlight.current) return;
     acknowledgementInFlight.current = true;
     setAcknowledgingId(id);
     setActionError('');
     try {
-      const response = await serviceClient.post(
-        `/anecdotal/records/${encodeURIComponent(String(id))}/acknowledge`,
-      );
+      const response = await serviceClient.post(`/anecdotal/records/${segment}/acknowledge`);
       const updated = acknowledgedRecordFrom(response.data) ?? markReviewed(record, new Date());
       // Applied to whatever list is current now; a load that lands later replaces it with the service's view.
       setState((s) => ({

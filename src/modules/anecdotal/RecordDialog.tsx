@@ -2,6 +2,7 @@ import { CalendarClock, ExternalLink, School, UserPen, Users, X } from 'lucide-r
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { legacyDestination, openExternal } from '../../app/config';
 import { focusNextFrame, useFocusTrap } from '../../app/focusTrap';
+import { pathSegment } from '../../app/pathSegment';
 import { serviceClient, serviceErrorMessage } from '../../app/serviceClient';
 import {
   type AnecdotalMode,
@@ -99,15 +100,13 @@ export function RecordDialog({ record, mode, onClose, onAcknowledge, acknowledgi
   const shown = record;
 
   async function openPrintForm() {
-    if (shown.id === null || printInFlight.current) return;
+    const segment = pathSegment(shown.id);
+    if (segment === null || printInFlight.current) return;
     printInFlight.current = true;
     setPrinting(true);
     setPrintError('');
     try {
-      const response = await serviceClient.post(
-        `/anecdotal/records/${encodeURIComponent(String(shown.id))}/print-ticket`,
-        { mode },
-      );
+      const response = await serviceClient.post(`/anecdotal/records/${segment}/print-ticket`, { mode });
       // Only an https address on the legacy workspace's own origin is ever opened.
       const destination = legacyDestination(printAddressOf(response.data));
       if (destination === null) throw new RefusedDestination(INVALID_DESTINATION);

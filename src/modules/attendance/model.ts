@@ -1,3 +1,4 @@
+import { pathSegment } from '../../app/pathSegment';
 import {
   createSanitizers,
   countValue as familyCountValue,
@@ -226,7 +227,7 @@ export function learnerIdFromRoute(value: unknown): number | null {
 
 /** The service path of a learner's history, the id percent-encoded as one path segment. */
 export function attendanceHistoryPath(learnerId: number): string {
-  return `/attendance/students/${encodeURIComponent(String(learnerId))}/history`;
+  return `/attendance/students/${pathSegment(learnerId)}/history`;
 }
 
 /** The call's parameters in their fixed order, each only when usable; the month is required. */
