@@ -48,8 +48,9 @@ export default defineConfig({
     },
   },
   projects: [
-    { name: 'web', use: { baseURL: webOrigin } },
-    { name: 'android', use: { baseURL: androidOrigin } },
+    // A test that concerns one build only carries the tag of that build.
+    { name: 'web', use: { baseURL: webOrigin }, grepInvert: /@android-only/ },
+    { name: 'android', use: { baseURL: androidOrigin }, grepInvert: /@web-only/ },
   ],
   webServer: {
     command: 'npx tsx demo-service/src/main.ts',

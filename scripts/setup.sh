@@ -4,6 +4,12 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+# The build tools need Node.js 20.19 or newer.
+if ! node -e 'const [a, b] = process.versions.node.split(".").map(Number); process.exit(a > 20 || (a === 20 && b >= 19) ? 0 : 1)'; then
+  echo "Node.js 20.19 or newer is needed; this is $(node --version 2>/dev/null || echo 'no Node.js')." >&2
+  exit 1
+fi
+
 needs_install() {
   [ ! -d node_modules ] && return 0
   [ ! -f node_modules/.package-lock.json ] && return 0

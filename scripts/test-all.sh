@@ -7,17 +7,21 @@ cd "$(dirname "$0")/.."
 bash scripts/setup.sh --browser
 
 mkdir -p .reports
+rm -f .reports/unit.json .reports/e2e.json
+status=0
 echo "== lint and layer rules"
 npm run --silent lint
 echo "== type check"
 npm run --silent typecheck
 echo "== unit and screen tests"
-npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/unit.json
+npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/unit.json || status=1
 echo "== builds (web, android, demo, android-demo, simulated bridge)"
 npm run --silent build:web
 npm run --silent build:android
 npm run --silent build:e2e
 npx tsx scripts/checkBuilds.ts
 echo "== browser tests"
-PLAYWRIGHT_JSON_OUTPUT_NAME=.reports/e2e.json npx playwright test --reporter=list,json
-npx tsx scripts/summarizeTests.ts .reports/unit.json .reports/e2e.json
+PLAYWRIGHT_JSON_OUTPUT_NAME=.reports/e2e.json npx playwright test --reporter=list,json || status=1
+# One closing line for the whole run, whether or not something failed above.
+npx tsx scripts/summarizeTests.ts .reports/unit.json .reports/e2e.json || status=1
+exit "$status"

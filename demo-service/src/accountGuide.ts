@@ -12,10 +12,7 @@ export const ACCOUNT_GUIDE: ReadonlyArray<readonly [username: string, use: strin
   ['registrar', 'registrar: a learner’s attendance by address (/attendance/students/5002)'],
   ['principal', 'school head'],
   ['psds', 'district supervisor'],
-  [
-    'mfa.user',
-    'must pass a verification step: the code of DEMO_MFA_CODE (246810 unless set), valid DEMO_MFA_TTL_MINUTES (5)',
-  ],
+  ['mfa.user', 'verification step: code DEMO_MFA_CODE (246810 unless set), lasts DEMO_MFA_TTL_MINUTES (5)'],
   ['mfa.privacy', 'after the verification code, must still accept the privacy notice (no token)'],
   ['privacy.user', 'must accept the privacy notice (account step on the legacy stand-in)'],
   ['password.user', 'must change its password (account step on the legacy stand-in)'],

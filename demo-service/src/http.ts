@@ -226,7 +226,7 @@ export function sendResult(
 }
 
 export interface ApiServeOptions {
-  /** The one origin allowed to call the API from a browser page of another origin (the Android build); empty for none. */
+  /** The one other origin whose pages may call the API (the Android build); empty allows none. */
   corsOrigin: string;
   /** Runs before routing; an answer here replaces the route's (injected faults). */
   intercept?: (method: string, path: string) => Promise<ApiResult | null>;
