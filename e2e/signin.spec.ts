@@ -83,6 +83,18 @@ test('the multi-factor step: back to sign in keeps the form, the demo code signs
   await expectLocation(app, /^\/$/);
 });
 
+test('a step named after the verification code replaces the form with its notice', async ({ app, page }) => {
+  await app.goto('/login');
+  await submitSignIn(page, 'mfa.privacy');
+  await page.getByLabel('Verification or backup code').fill(MFA_CODE);
+  await page.getByRole('button', { name: 'Verify and continue' }).click();
+  const notice = page.getByRole('alert').filter({ hasText: 'Additional account step required' });
+  await expect(notice).toContainText('privacy notice');
+  await expect(notice.getByRole('button', { name: 'Continue securely' })).toBeVisible();
+  await expect(page.getByLabel('Verification or backup code')).toHaveCount(0);
+  await expectLocation(app, /^\/login/);
+});
+
 for (const [username, path, message] of [
   [
     'privacy.user',
