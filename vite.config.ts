@@ -70,6 +70,8 @@ export default defineConfig(({ mode }) => {
       include: ['src/**/*.test.{ts,tsx}', 'demo-service/**/*.test.ts', 'scripts/**/*.test.ts'],
       css: false,
       restoreMocks: true,
+      // A long property run (TAVIR_PROPERTY_RUNS) takes longer than an ordinary test may.
+      testTimeout: process.env.TAVIR_PROPERTY_RUNS ? 600_000 : 5_000,
     },
   };
 });

@@ -106,8 +106,9 @@ function expectCleanText(result: string | null, max: number): void {
   expect(result.length).toBeLessThanOrEqual(max);
   expect(result).not.toMatch(CONTROL);
   expect(isWhiteSpace(result[0] ?? '')).toBe(false);
-  // Only the cut may leave a trailing space, and then the text is exactly at its limit.
-  if (result.length < max) expect(isWhiteSpace(result.at(-1) ?? '')).toBe(false);
+  // Only the cut may leave a trailing space: the text is then at its limit, or one unit short of it
+  // when the cut fell inside a surrogate pair and the lone first half was dropped.
+  if (result.length < max - 1) expect(isWhiteSpace(result.at(-1) ?? '')).toBe(false);
   for (const unit of result) if (isWhiteSpace(unit)) expect(unit).toBe(' ');
   expect(result).not.toContain('  ');
 }

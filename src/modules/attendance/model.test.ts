@@ -349,6 +349,14 @@ describe('parseAttendanceHistory', () => {
     });
   });
 
+  it('holds a derived total at the largest exact count', () => {
+    const { analytics } = parsed({
+      analytics: { totals: { present: Number.MAX_SAFE_INTEGER - 1, late: 1, absent: 7 } },
+    });
+    expect(analytics.totals.recordedPeriods).toBe(Number.MAX_SAFE_INTEGER);
+    expect(analytics.totals.attended).toBe(Number.MAX_SAFE_INTEGER);
+  });
+
   it('reads missing analytics as zeros and empty lists', () => {
     expect(parsed({ analytics: 'none' }).analytics).toEqual({
       totals: {

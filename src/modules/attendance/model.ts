@@ -24,6 +24,15 @@ function countOr(value: unknown, fallback: number): number {
   return familyCountValue(value, { fallback });
 }
 
+// A total made of counts each within the safe range can itself leave it, where a whole number is no
+// longer exact; such a sum is held at the largest exact count.
+function sumOfCounts(...counts: number[]): number {
+  return Math.min(
+    Number.MAX_SAFE_INTEGER,
+    counts.reduce((sum, count) => sum + count, 0),
+  );
+}
+
 export const INVALID_HISTORY_MESSAGE = 'The attendance service returned an invalid response.';
 export const MONTH_REQUIRED_MESSAGE = 'A valid attendance month is required.';
 export const GENERAL_ATTENDANCE = 'General attendance';
@@ -303,12 +312,12 @@ function readTotals(raw: RawRecord | null): AttendanceTotals {
   const late = countValue(member(raw, 'late'));
   const absent = countValue(member(raw, 'absent'));
   return {
-    recordedPeriods: countOr(member(raw, 'recorded_periods'), present + late + absent),
+    recordedPeriods: countOr(member(raw, 'recorded_periods'), sumOfCounts(present, late, absent)),
     recordedDays: countValue(member(raw, 'recorded_days')),
     present,
     late,
     absent,
-    attended: countOr(member(raw, 'attended'), present + late),
+    attended: countOr(member(raw, 'attended'), sumOfCounts(present, late)),
     attendanceRate: percentValue(member(raw, 'attendance_rate')),
   };
 }
