@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, lazy, Suspense, useEffect } from 'react';
 import { Navigate, Route, Routes, useLocation, useOutletContext } from 'react-router';
 import { StatusPanel } from '../app/StatusPanel';
 import { SignInScreen } from '../session/SignInScreen';
@@ -6,8 +6,32 @@ import { useSession } from '../session/sessionContext';
 import type { ModuleScreenProps } from './moduleContext';
 import { moduleRoutes } from './moduleRoutes';
 import { NotFoundScreen } from './NotFoundScreen';
-import { OverviewScreen } from './OverviewScreen';
-import { WorkspaceShell } from './WorkspaceShell';
+
+// The signed-in frame and the overview are fetched apart from the sign-in route, so the first page a
+// phone on slow mobile data has to download is only what signing in needs. While the sign-in screen
+// is shown they are fetched in the background, so the frame is usually at hand once sign-in ends.
+const loadShell = () => import('./WorkspaceShell');
+const loadOverview = () => import('./OverviewScreen');
+const WorkspaceShell = lazy(async () => ({ default: (await loadShell()).WorkspaceShell }));
+const OverviewScreen = lazy(async () => ({ default: (await loadOverview()).OverviewScreen }));
+
+function prefetchSignedInFrame(): () => void {
+  const start = () => {
+    void loadShell().catch(() => {});
+    void loadOverview().catch(() => {});
+  };
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(start, { timeout: 3000 });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const timer = window.setTimeout(start, 1500);
+  return () => window.clearTimeout(timer);
+}
+
+function SignInRoute() {
+  useEffect(() => prefetchSignedInFrame(), []);
+  return <SignInScreen />;
+}
 
 // Built once, so each module's code is fetched only when its route is first shown and a route change
 // never re-creates (and re-mounts) a screen.
@@ -37,7 +61,11 @@ function RouteGuard() {
   if (!authenticated) {
     return <Navigate to="/login" replace state={{ from: `${pathname}${search}${hash}` }} />;
   }
-  return <WorkspaceShell />;
+  return (
+    <Suspense fallback={<StatusPanel kind="loading" full title="Preparing your TAVIR workspace" />}>
+      <WorkspaceShell />
+    </Suspense>
+  );
 }
 
 /** Hands the shell's module-screen context to the screen of the current route. */
@@ -54,7 +82,7 @@ function ModuleRoute({ Screen }: { Screen: ComponentType<ModuleScreenProps> }) {
 export function AppRoutes() {
   return (
     <Routes>
-      <Route path="/login" element={<SignInScreen />} />
+      <Route path="/login" element={<SignInRoute />} />
       <Route element={<RouteGuard />}>
         <Route index element={<ModuleRoute Screen={OverviewScreen} />} />
         <Route path="/dashboard" element={<Navigate to="/" replace />} />
