@@ -44,6 +44,8 @@ const forbidden: Record<string, string[]> = {
   session: ['shell', 'modules'],
   plugins: ['session', 'shell', 'modules'],
   entry: ['modules'],
+  // Modules are mounted by the shell and handed what they need; the contract between the two is in app/.
+  modules: ['session', 'shell'],
 };
 
 const graph = new Map<string, string[]>();

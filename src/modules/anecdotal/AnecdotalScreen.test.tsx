@@ -9,7 +9,7 @@ import {
   type FakeService,
   fakeService,
 } from '../../app/testing/fakeService';
-import type { Access } from '../../shell/moduleContext';
+import type { Access } from '../../app/moduleScreen';
 import { testAccess } from '../../shell/testAccess';
 import { AnecdotalScreen } from './AnecdotalScreen';
 

@@ -6,7 +6,7 @@ import { useScheduledLoad } from '../../app/loadRunner';
 import { pathSegment } from '../../app/pathSegment';
 import { StatusPanel } from '../../app/StatusPanel';
 import { responseStatus, serviceClient, serviceErrorMessage } from '../../app/serviceClient';
-import type { ModuleScreenProps } from '../../shell/moduleContext';
+import type { ModuleScreenProps } from '../../app/moduleScreen';
 import {
   type AnecdotalDashboard,
   type AnecdotalMode,

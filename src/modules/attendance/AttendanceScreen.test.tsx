@@ -4,7 +4,7 @@ import { type AxiosAdapter, AxiosError, CanceledError, type InternalAxiosRequest
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { serviceClient } from '../../app/serviceClient';
-import type { Access } from '../../shell/moduleContext';
+import type { Access } from '../../app/moduleScreen';
 import { testAccess } from '../../shell/testAccess';
 import { LearnerAttendanceScreen, OwnAttendanceScreen } from './AttendanceScreen';
 

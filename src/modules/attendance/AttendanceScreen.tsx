@@ -6,7 +6,7 @@ import { focusNextFrame } from '../../app/focusTrap';
 import { type LoadTicket, useScheduledLoad } from '../../app/loadRunner';
 import { StatusPanel } from '../../app/StatusPanel';
 import { responseStatus, serviceClient, serviceErrorMessage } from '../../app/serviceClient';
-import type { ModuleScreenProps } from '../../shell/moduleContext';
+import type { ModuleScreenProps } from '../../app/moduleScreen';
 import { AttendanceCalendar, type AttendanceControl } from './AttendanceCalendar';
 import { AttendanceDayDetail } from './AttendanceDayDetail';
 import { AttendanceSummary, AttendanceTrends } from './AttendanceSummary';
