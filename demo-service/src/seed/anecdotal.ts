@@ -4,6 +4,8 @@
 // learners of section 702, fill her own "filed reports". Each record is sent in one of three member
 // spellings the service has used over its versions, so the client's tolerant reader meets all of them.
 
+import { LEARNERS as DIVISION_LEARNERS, SECTIONS as DIVISION_SECTIONS } from './division';
+
 export type WireShape = 'current' | 'legacy' | 'flat';
 
 export interface DemoLearner {
@@ -49,27 +51,22 @@ export interface DemoAnecdotalRecord {
 
 export const ADVISORY_SECTION_ID = 701;
 
-export const SECTIONS: readonly DemoSection[] = Object.freeze([
-  { id: 701, name: 'Sampaguita', gradeLevel: 'Grade 7' },
-  { id: 702, name: 'Ilang-Ilang', gradeLevel: 'Grade 7' },
-]);
+// The records concern sections 701 and 702 of the current year; both come from the one division seed.
+export const SECTIONS: readonly DemoSection[] = Object.freeze(
+  DIVISION_SECTIONS.filter((section) => section.id === 701 || section.id === 702).map((section) => ({
+    id: section.id,
+    name: section.name,
+    gradeLevel: section.gradeLevel,
+  })),
+);
 
-export const LEARNERS: readonly DemoLearner[] = Object.freeze([
-  { id: 5001, firstName: 'Ana', lastName: 'Cruz' },
-  { id: 5002, firstName: 'Miguel', lastName: 'Dela Paz' },
-  { id: 5003, firstName: 'Carlo', lastName: 'Mendoza' },
-  { id: 5004, firstName: 'Bea', lastName: 'Navarro' },
-  { id: 5005, firstName: 'Daniel', lastName: 'Flores' },
-  { id: 5006, firstName: 'Erika', lastName: 'Soriano' },
-  { id: 5007, firstName: 'Francis', lastName: 'Gonzales' },
-  { id: 5008, firstName: 'Gia', lastName: 'Villareal' },
-  { id: 5009, firstName: 'Hannah', lastName: 'Ramirez' },
-  { id: 5010, firstName: 'Ivan', lastName: 'Castillo' },
-  { id: 5011, firstName: 'Julia', lastName: 'Manalo' },
-  { id: 5012, firstName: 'Kevin', lastName: 'Aquino' },
-  { id: 6001, firstName: 'Lara', lastName: 'Pascual' },
-  { id: 6002, firstName: 'Marco', lastName: 'Santiago' },
-]);
+export const LEARNERS: readonly DemoLearner[] = Object.freeze(
+  DIVISION_LEARNERS.filter((learner) => learner.id < 7000).map((learner) => ({
+    id: learner.id,
+    firstName: learner.firstName,
+    lastName: learner.lastName,
+  })),
+);
 
 const JOSE_REYES: DemoFiler = { accountId: 2, firstName: 'Jose', lastName: 'Reyes' };
 const MARIA_SANTOS: DemoFiler = { accountId: 1, firstName: 'Maria', lastName: 'Santos' };

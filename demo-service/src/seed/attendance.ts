@@ -4,7 +4,7 @@
 // Ana Cruz (5001, the `student` account) are written out so the browser tests can rely on them.
 
 import { ADVISORY_SECTION } from './accounts';
-import { LEARNERS } from './anecdotal';
+import { LEARNERS } from './division';
 
 export interface AttendanceSchoolYear {
   id: number;
@@ -81,14 +81,12 @@ const NO_CLASSES: ReadonlySet<string> = new Set([
   '2026-12-08',
 ]);
 
-const FEMALE: ReadonlySet<number> = new Set([5001, 5004, 5006, 5008, 5009, 5011]);
-
 export const ATTENDANCE_LEARNERS: readonly AttendanceLearnerSeed[] = Object.freeze(
-  LEARNERS.filter((learner) => learner.id >= 5001 && learner.id <= 5012).map((learner) => ({
+  LEARNERS.filter((learner) => learner.enrollments[2026] === ADVISORY_SECTION.id).map((learner) => ({
     id: learner.id,
     name: `${learner.firstName} ${learner.lastName}`,
-    lrn: `10845${learner.id}026`,
-    sex: FEMALE.has(learner.id) ? ('Female' as const) : ('Male' as const),
+    lrn: learner.lrn,
+    sex: learner.sex,
     sectionId: ADVISORY_SECTION.id,
     section: ADVISORY_SECTION.name,
   })),
