@@ -70,6 +70,7 @@ export const test = base.extend<{ app: App }>({
           'wcag21a',
           'wcag21aa',
           'wcag22aa',
+          'best-practice',
         ]);
         if (options.include) builder = builder.include(options.include);
         if (options.disableRules) builder = builder.disableRules(options.disableRules);
