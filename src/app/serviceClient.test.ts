@@ -303,6 +303,55 @@ describe('expired session', () => {
   });
 });
 
+describe('unreadable answers', () => {
+  async function outcome(method: 'get' | 'post', status: number, raw: unknown) {
+    const { client, pending } = setUp();
+    const call = method === 'get' ? client.get('/notifications') : client.post('/notifications/7/read');
+    const result = call.then(
+      (response) => ({ ok: true as const, data: response.data }),
+      (err: unknown) => ({ ok: false as const, err }),
+    );
+    await settle();
+    pending[0]?.answer(status, raw);
+    return result;
+  }
+
+  it.each([
+    ['an HTML page from a captive portal', 'get', '<!doctype html><title>Wi-Fi login</title>'],
+    ['a cut-off JSON body', 'get', '{"data":{"unread_count":4,"items":['],
+    ['an empty body to a read', 'get', ''],
+    ['an HTML page to a write', 'post', '<html>proxy</html>'],
+  ] as const)('fails the call for %s, with the raw text and the fallback message', async (_, method, raw) => {
+    const result = await outcome(method, 200, raw);
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    expect(responseStatus(result.err)).toBe(200);
+    expect(serviceErrorMessage(result.err, 'Notifications could not be loaded.')).toBe(
+      'Notifications could not be loaded.',
+    );
+    expect(result.err instanceof AxiosError && result.err.response?.data).toBe(raw);
+  });
+
+  it.each([
+    ['a JSON text body', 'get', 200, '{"data":{"unread_count":4}}', { data: { unread_count: 4 } }],
+    ['a JSON string literal', 'get', 200, '"ok"', 'ok'],
+    ['an already parsed body', 'get', 200, { items: [] }, { items: [] }],
+    ['an empty body to a mark answered 204', 'post', 204, '', ''],
+    ['a null body to an acknowledgement', 'post', 200, null, null],
+  ] as const)('reads %s as a success', async (_, method, status, raw, expected) => {
+    const result = await outcome(method, status, raw);
+    expect(result).toEqual({ ok: true, data: expected });
+  });
+
+  it('keeps the raw text of a failure body that is not JSON, so the message falls back', async () => {
+    const result = await outcome('get', 502, '<html>Bad gateway</html>');
+    expect(result.ok).toBe(false);
+    if (result.ok) return;
+    expect(result.err instanceof AxiosError && result.err.response?.data).toBe('<html>Bad gateway</html>');
+    expect(serviceErrorMessage(result.err, 'fallback')).toBe('fallback');
+  });
+});
+
 describe('time-out', () => {
   it('ends a request that gets no answer after 20000 ms with the unreachable message', async () => {
     vi.useFakeTimers();

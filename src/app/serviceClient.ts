@@ -1,4 +1,10 @@
-import axios, { type AxiosAdapter, type AxiosInstance, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  type AxiosAdapter,
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { apiUrl, CLIENT_SOURCE, loginPathFor, nativeShell } from './config';
 
 declare module 'axios' {
@@ -131,6 +137,49 @@ export function unwrapModuleList(response: unknown): unknown[] {
   return Array.isArray(list) ? list : [];
 }
 
+/** The raw text of an answer that is not JSON, kept apart from every parsed payload. */
+class UnreadableBody {
+  constructor(readonly text: string) {}
+}
+
+// A body that is not JSON at all (a captive portal's or proxy's HTML page, a cut-off answer) must never
+// reach a reader: the tolerant readers would take it for an answer without members and draw empty lists
+// and zero counts. Parsing strictly here marks it, and the response step turns it into a failure.
+function parseAnswerBody(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  if (data.trim() === '') return '';
+  try {
+    return JSON.parse(data);
+  } catch {
+    return new UnreadableBody(data);
+  }
+}
+
+function isBlankBody(data: unknown): boolean {
+  return data === undefined || data === null || data === '';
+}
+
+/**
+ * Whether a successful answer can be read: a JSON body, or no body at all for a call that needs no
+ * answer (a mark or an acknowledgement). A read (GET) always needs one, so an empty body fails it.
+ */
+function unreadableAnswer(response: AxiosResponse): boolean {
+  if (response.data instanceof UnreadableBody) return true;
+  const method = (response.config.method ?? 'get').toLowerCase();
+  return method === 'get' && isBlankBody(response.data);
+}
+
+function unreadableFailure(response: AxiosResponse): AxiosError {
+  const body = response.data instanceof UnreadableBody ? response.data.text : response.data;
+  return new AxiosError(
+    'The service answered with a body that is not JSON',
+    AxiosError.ERR_BAD_RESPONSE,
+    response.config,
+    response.request,
+    { ...response, data: body },
+  );
+}
+
 export function createServiceClient(deps: ServiceClientDeps): ServiceClientHandle {
   const location = deps.location ?? windowLocation;
   const signInAddress = loginPathFor(deps.config.nativeShell);
@@ -145,6 +194,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClientHandl
       Accept: 'application/json',
       'X-Client-Source': deps.config.nativeShell ? 'android' : deps.config.clientSource,
     },
+    transformResponse: [parseAnswerBody],
     ...(deps.adapter ? { adapter: deps.adapter } : {}),
   });
 
@@ -179,7 +229,17 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClientHandl
     if (!alreadyThere) location.replace(signInAddress);
   }
 
-  client.interceptors.response.use(undefined, (error: unknown) => {
+  client.interceptors.response.use(
+    (response) => (unreadableAnswer(response) ? Promise.reject(unreadableFailure(response)) : response),
+    (error: unknown) => {
+      // A failure whose body was not JSON keeps its raw text, so the message rule falls back cleanly.
+      const response = responseOf(error);
+      if (response && response.data instanceof UnreadableBody) response.data = response.data.text;
+      return onFailure(error);
+    },
+  );
+
+  function onFailure(error: unknown): Promise<never> {
     // The flag is raised before the handler runs and lowered only after it has finished, so a storm of
     // 401s from requests that were already in flight starts one sign-out and one redirect.
     if (!signOutInFlight && isCurrentSessionUnauthorized(error, currentToken)) {
@@ -188,7 +248,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClientHandl
     }
     // The caller hears of its failure now, not after the sign-out.
     return Promise.reject(error);
-  });
+  }
 
   return {
     client,
