@@ -33,4 +33,28 @@ describe('StatusPanel', () => {
     await userEvent.setup().click(screen.getByRole('button', { name: 'Try again' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
+
+  it.each<[string, { compact?: boolean; full?: boolean; level?: 1 | 2 | 3 }, number, boolean]>([
+    ['a page panel heads the page', {}, 1, false],
+    ['a full-page panel is a main landmark of its own', { full: true }, 1, true],
+    ['a panel inside a card sits below its section', { compact: true }, 3, false],
+    ['a caller may place the panel elsewhere', { level: 2 }, 2, false],
+  ])('%s', (_, props, level, landmark) => {
+    render(<StatusPanel kind="forbidden" title="Not here" {...props} />);
+    expect(screen.getByRole('heading', { name: 'Not here' }).tagName).toBe(`H${level}`);
+    if (landmark)
+      expect(screen.getByRole('main', { name: 'Not here' })).toContainElement(screen.getByRole('alert'));
+    else expect(screen.queryByRole('main')).not.toBeInTheDocument();
+  });
+
+  it('takes the focus a full-page panel finds on the body, and leaves a focused control alone', () => {
+    const { unmount } = render(<StatusPanel kind="loading" full title="Preparing" />);
+    expect(screen.getByRole('main')).toHaveFocus();
+    unmount();
+    const field = document.body.appendChild(document.createElement('input'));
+    field.focus();
+    render(<StatusPanel kind="loading" full title="Preparing" />);
+    expect(field).toHaveFocus();
+    field.remove();
+  });
 });

@@ -1,5 +1,5 @@
 import { AlertTriangle, Inbox, LoaderCircle, ShieldAlert } from 'lucide-react';
-import { useId } from 'react';
+import { useEffect, useId, useRef } from 'react';
 
 export type StatusKind = 'loading' | 'error' | 'forbidden' | 'empty';
 
@@ -11,8 +11,16 @@ export interface StatusPanelProps {
   retryLabel?: string;
   /** A smaller panel inside a card instead of one that fills the page. */
   compact?: boolean;
-  /** Fills the whole viewport (screens shown before the frame exists). */
+  /**
+   * Fills the whole viewport (screens shown before the frame exists, or instead of it). Such a panel is
+   * the page: it stands in a `main` landmark of its own.
+   */
   full?: boolean;
+  /**
+   * The heading's level. A panel that stands in for a whole screen heads the page (1); one inside a card
+   * sits below its section's heading (3). Give a level only where the panel sits elsewhere.
+   */
+  level?: 1 | 2 | 3;
 }
 
 const DEFAULTS: Record<StatusKind, { title: string; message: string }> = {
@@ -34,6 +42,7 @@ export function StatusPanel({
   retryLabel = 'Try again',
   compact,
   full,
+  level,
 }: StatusPanelProps) {
   const fallback = DEFAULTS[kind];
   const heading = title ?? fallback.title;
@@ -50,11 +59,19 @@ export function StatusPanel({
   const classes = ['status-panel', `kind-${kind}`, compact ? 'is-compact' : '', full ? 'is-full' : '']
     .filter(Boolean)
     .join(' ');
-  const Heading = compact ? 'h3' : 'h2';
+  const Heading = `h${level ?? (compact ? 3 : 1)}` as const;
   const headingId = useId();
+  const page = useRef<HTMLElement>(null);
+  // A full-page panel replaces whatever held the focus (the sign-in form, the frame); when that left
+  // the focus on the body, the page that replaced it takes it, so the keyboard user is not stranded.
+  useEffect(() => {
+    if (!full) return;
+    const active = document.activeElement;
+    if (active === null || active === document.body) page.current?.focus({ preventScroll: true });
+  }, [full]);
   // No aria-busy on the region: it would tell assistive technology to hold back the very announcement
   // the status region exists for. The spinner is an indeterminate progress bar named by the heading.
-  return (
+  const panel = (
     <section className={classes} role={kind === 'error' || kind === 'forbidden' ? 'alert' : 'status'}>
       {busy ? (
         <span className="status-panel-progress" role="progressbar" aria-labelledby={headingId}>
@@ -71,5 +88,11 @@ export function StatusPanel({
         </button>
       ) : null}
     </section>
+  );
+  if (!full) return panel;
+  return (
+    <main className="status-screen" ref={page} tabIndex={-1} aria-labelledby={headingId}>
+      {panel}
+    </main>
   );
 }
