@@ -1,27 +1,65 @@
 #!/usr/bin/env bash
 # Runs every check and test: lint and layer rules, type check, unit and screen tests, both real builds,
 # and the browser tests against the demo service in the web and the Android build.
-set -euo pipefail
+#
+# Every step runs and reaches the closing summary, whatever failed before it; a step that cannot run
+# (the browser tests after a failed demo build) is recorded as not run, which the summary counts as a
+# failure. The exit status is non-zero whenever the closing line shows a failure.
+set -uo pipefail
 cd "$(dirname "$0")/.."
 
-bash scripts/setup.sh --browser
-
 mkdir -p .reports
-rm -f .reports/unit.json .reports/e2e.json
-status=0
-echo "== lint and layer rules"
-npm run --silent lint
-echo "== type check"
-npm run --silent typecheck
-echo "== unit and screen tests"
-npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/unit.json || status=1
-echo "== builds (web, android, demo, android-demo, simulated bridge)"
-npm run --silent build:web
-npm run --silent build:android
-npm run --silent build:e2e
-npx tsx scripts/checkBuilds.ts
-echo "== browser tests"
-PLAYWRIGHT_JSON_OUTPUT_NAME=.reports/e2e.json npx playwright test --reporter=list,json || status=1
-# One closing line for the whole run, whether or not something failed above.
-npx tsx scripts/summarizeTests.ts .reports/unit.json .reports/e2e.json || status=1
-exit "$status"
+rm -f .reports/unit.json .reports/e2e.json .reports/steps.tsv
+: >.reports/steps.tsv
+
+record() { printf '%s\t%s\t%s\n' "$1" "$2" "$3" >>.reports/steps.tsv; }
+
+# run_step <id> <title> <command...>: runs one step and records how it ended.
+run_step() {
+  local id=$1 title=$2
+  shift 2
+  echo "== $title"
+  if "$@"; then
+    record "$id" passed "$title"
+    return 0
+  fi
+  echo "-- $title failed" >&2
+  record "$id" failed "$title"
+  return 1
+}
+
+skip_step() {
+  echo "== $2: not run ($3)"
+  record "$1" not-run "$2"
+}
+
+if run_step setup "set-up" bash scripts/setup.sh --browser; then
+  run_step lint "lint and layer rules" npm run --silent lint
+  run_step typecheck "type check" npm run --silent typecheck
+  run_step unit "unit and screen tests" \
+    npx vitest run --reporter=default --reporter=json --outputFile.json=.reports/unit.json
+  builds_ok=1
+  run_step build-web "web build" npm run --silent build:web || builds_ok=0
+  run_step build-android "Android build" npm run --silent build:android || builds_ok=0
+  e2e_ok=1
+  run_step build-e2e "demo builds and simulated bridge" npm run --silent build:e2e || e2e_ok=0
+  if [ "$builds_ok$e2e_ok" = 11 ]; then
+    run_step check-builds "check of the build output" npx tsx scripts/checkBuilds.ts
+  else
+    skip_step check-builds "check of the build output" "a build failed"
+  fi
+  if [ "$e2e_ok" = 1 ]; then
+    PLAYWRIGHT_JSON_OUTPUT_NAME=.reports/e2e.json \
+      run_step browser "browser tests" npx playwright test --reporter=list,json
+  else
+    skip_step browser "browser tests" "the demo builds failed"
+  fi
+fi
+
+# One closing line for the whole run. Without the set-up there may be no tsx to run the summarizer with;
+# such a run ran nothing, and says so.
+if [ ! -x node_modules/.bin/tsx ]; then
+  echo "0 passed, 1 failed, 0 skipped (the set-up failed, so no step ran)"
+  exit 1
+fi
+node_modules/.bin/tsx scripts/summarizeTests.ts .reports/steps.tsv .reports/unit.json .reports/e2e.json
