@@ -261,3 +261,66 @@ describe('sanitizers hold for any raw value', () => {
     );
   });
 });
+
+// Text an attacker would send: long runs of one kind of unit (white space of every sort, an unbroken
+// word, combining marks, astral characters) between short words, so that a reader that backtracks or
+// copies per run shows up, and a bound that is only kept for short text is tested at length.
+const hostileRun = fc
+  .tuple(
+    fc.constantFrom(...WHITE_SPACE, '\u0000', 'x', '\u0301', '😀', '-', '_', '0'),
+    fc.integer({ min: 1, max: 3000 }),
+  )
+  .map(([unit, count]) => unit.repeat(count));
+const hostileText = fc
+  .array(fc.oneof(hostileRun, fc.constantFrom('a', '12:30', '2026-01-05', 'É')), {
+    minLength: 1,
+    maxLength: 8,
+  })
+  .map((parts) => parts.join(''));
+
+// The fold as it was first written with regular expressions: the one-pass fold must give the same text.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is replaced
+const CONTROL_ALL = /[\u0000-\u001f\u007f]/g;
+const WS_CLASS = `[${WHITE_SPACE.join('')}\\u2000-\\u200a]`;
+function referenceClean(text: string, max: number): string | null {
+  const folded = text
+    .replace(CONTROL_ALL, ' ')
+    .replace(new RegExp(`${WS_CLASS}+`, 'g'), ' ')
+    .replace(new RegExp(`^${WS_CLASS}+`), '');
+  let end = folded.length;
+  while (end > 0 && isWhiteSpace(folded[end - 1] ?? '')) end -= 1;
+  const trimmed = folded.slice(0, end);
+  if (trimmed === '') return null;
+  let cut = trimmed.length <= max ? trimmed : trimmed.slice(0, max);
+  const last = cut.charCodeAt(cut.length - 1);
+  if (trimmed.length > max && last >= 0xd800 && last <= 0xdbff) cut = cut.slice(0, -1);
+  return cut === '' ? null : cut;
+}
+
+describe('sanitizers keep their bounds for hostile text', () => {
+  it('every text reader stays within its bound', () => {
+    fc.assert(
+      fc.property(hostileText, fc.integer({ min: 1, max: 5000 }), (text, max) => {
+        expectCleanText(cleanText(text, { max }), max);
+        expectCleanText(cleanText(text), 180);
+        expect(queryText(text).length).toBeLessThanOrEqual(255);
+        expect((plainText(text) ?? '').length).toBeLessThanOrEqual(text.length);
+        expect((slugValue(text) ?? '').length).toBeLessThanOrEqual(32);
+        expect((clockTime(text, 'lenient') ?? '').length).toBeLessThanOrEqual(5);
+        expect((isoDate(text, 'firstTen') ?? '').length).toBeLessThanOrEqual(10);
+        // Upper-casing may grow a letter to at most three units.
+        expect(labelFromSlug(text).length).toBeLessThanOrEqual(3 * text.length);
+      }),
+      options,
+    );
+  });
+
+  it('the one-pass fold gives the text the regular-expression fold gave', () => {
+    fc.assert(
+      fc.property(fc.oneof(trickyText, hostileText), fc.integer({ min: 1, max: 200 }), (text, max) => {
+        expect(cleanText(text, { max })).toBe(referenceClean(text, max));
+      }),
+      options,
+    );
+  });
+});

@@ -29,11 +29,7 @@ export const DEFAULT_INVALID_RESPONSE_MESSAGE = 'The service returned an invalid
 // en quad to hair space range, the line and paragraph separators, narrow no-break space, medium
 // mathematical space, ideographic space and the byte-order mark.
 const WS = ' \\t\\n\\v\\f\\r\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
-const WS_RUN = new RegExp(`[${WS}]+`, 'g');
-const WS_EDGES = new RegExp(`^[${WS}]+|[${WS}]+$`, 'g');
 const WS_OR_HYPHEN_RUN = new RegExp(`[${WS}-]+`, 'g');
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is replaced
-const CONTROL_CHARS = /[\u0000-\u001f\u007f]/g;
 
 const POSITIVE_DIGITS = /^[1-9][0-9]*$/;
 const COUNT_DIGITS = /^(?:0|[1-9][0-9]*)$/;
@@ -43,8 +39,59 @@ const STRICT_CLOCK = /^([01]\d|2[0-3]):([0-5]\d)(?::[0-5]\d)?$/;
 const LENIENT_CLOCK = /^([01]?\d|2[0-3]):([0-5]\d)(?::[0-5]\d)?$/;
 const SLUG = /^[a-z][a-z0-9_]{0,31}$/;
 
+// The same set as WS, by code unit. The edges are found by scanning rather than by a regular
+// expression: an end-anchored run (`[ws]+$`) is retried from every space of an inner run, which made
+// "x", 200,000 spaces, "x" take many seconds; a scan from each end is linear.
+function isWhiteSpace(code: number): boolean {
+  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+// Control characters read as white space in free text.
+function isSpaceLike(code: number): boolean {
+  return code <= 0x1f || code === 0x7f || isWhiteSpace(code);
+}
+
 function trimWhiteSpace(text: string): string {
-  return text.replace(WS_EDGES, '');
+  let start = 0;
+  let end = text.length;
+  while (start < end && isWhiteSpace(text.charCodeAt(start))) start += 1;
+  while (end > start && isWhiteSpace(text.charCodeAt(end - 1))) end -= 1;
+  return start === 0 && end === text.length ? text : text.slice(start, end);
+}
+
+// Folds every run of white space and control characters to one space and drops the runs at the
+// edges, in one pass that stops once `limit` units are written: the cost follows the kept text, not a
+// megabyte the service might send.
+function foldSpaces(text: string, limit: number): string {
+  let out = '';
+  let i = 0;
+  const length = text.length;
+  while (i < length && out.length < limit) {
+    const runStart = i;
+    while (i < length && isSpaceLike(text.charCodeAt(i))) i += 1;
+    if (i === length) break;
+    if (i > runStart && out !== '') {
+      out += ' ';
+      if (out.length >= limit) break;
+    }
+    const wordStart = i;
+    const wordEnd = Math.min(length, i + (limit - out.length));
+    while (i < wordEnd && !isSpaceLike(text.charCodeAt(i))) i += 1;
+    out += text.slice(wordStart, i);
+  }
+  return out;
 }
 
 // A cut that would end in the first half of a surrogate pair drops that half: a lone half shows as a
@@ -71,10 +118,12 @@ export function cleanText(value: unknown, options: TextOptions = {}): string | n
   if (typeof value === 'string') text = value;
   else if (options.acceptNumbers && typeof value === 'number' && Number.isFinite(value)) text = String(value);
   else return null;
-  const folded = trimWhiteSpace(text.replace(CONTROL_CHARS, ' ').replace(WS_RUN, ' '));
+  const max = limitOf(options.max, DEFAULT_TEXT_MAX);
+  // One unit past the limit is folded so that the cut can tell a full text from a longer one.
+  const folded = foldSpaces(text, max + 1);
   if (folded === '') return null;
   // Not trimmed again after the cut: a text cut just after a space keeps that space.
-  const cut = cutUnits(folded, limitOf(options.max, DEFAULT_TEXT_MAX));
+  const cut = cutUnits(folded, max);
   return cut === '' ? null : cut;
 }
 

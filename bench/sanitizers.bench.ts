@@ -1,0 +1,73 @@
+// How long each sanitizer takes over one megabyte of hostile text, beside the time to copy that text.
+// Every reader should stay within a small constant of the copy: a reader that backtracks or rescans
+// shows up here as a ratio in the hundreds (trimming "x", 200,000 spaces, "x" once took seconds).
+import {
+  cleanText,
+  clockTime,
+  countValue,
+  isoDate,
+  labelFromSlug,
+  plainText,
+  positiveId,
+  queryText,
+  slugValue,
+} from '../src/app/sanitizers';
+import { type BenchResult, medianMs } from './types';
+
+const UNITS = 1024 * 1024;
+const RUNS = 25;
+const WARM_UP = 5;
+
+const fill = (unit: string) => unit.repeat(Math.floor((UNITS - 2) / unit.length));
+
+// Built by repetition, then flattened, so that every reader gets a flat string as a JSON parse gives.
+function flat(text: string): string {
+  return JSON.parse(JSON.stringify(text));
+}
+
+const HOSTILE: readonly (readonly [string, string])[] = [
+  ['white-space run', flat(`x${fill(' ')}x`)],
+  ['mixed white space', flat(`x${fill(' \t\u00a0\u3000\ufeff\n')}x`)],
+  ['unbroken word', flat(`${fill('x')}  `)],
+  ['combining marks', flat(`a${fill('\u0301')}b`)],
+  ['spaces and hyphens', flat(`a${fill(' -')}b`)],
+];
+
+const READERS: readonly (readonly [string, (text: string) => unknown])[] = [
+  ['cleanText', (text) => cleanText(text)],
+  ['cleanText max 100000', (text) => cleanText(text, { max: 100_000 })],
+  ['plainText', plainText],
+  ['queryText', queryText],
+  ['slugValue', (text) => slugValue(text)],
+  ['clockTime lenient', (text) => clockTime(text, 'lenient')],
+  ['isoDate firstTen', (text) => isoDate(text, 'firstTen')],
+  ['positiveId', positiveId],
+  ['countValue', (text) => countValue(text)],
+  ['labelFromSlug', labelFromSlug],
+];
+
+// A real copy of every unit into a new buffer, not a shared slice: the cost floor of a reader that
+// looks at each unit once.
+function copy(text: string): unknown {
+  const units = new Uint16Array(text.length);
+  for (let i = 0; i < text.length; i += 1) units[i] = text.charCodeAt(i);
+  return units;
+}
+
+export async function run(): Promise<BenchResult[]> {
+  const results: BenchResult[] = [];
+  for (const [kind, text] of HOSTILE) {
+    const copyMs = medianMs(() => copy(text), RUNS, WARM_UP);
+    results.push({ name: `${kind}: copy 1 MiB`, value: copyMs, unit: 'ms' });
+    for (const [name, reader] of READERS) {
+      const ms = medianMs(() => reader(text), RUNS, WARM_UP);
+      results.push({
+        name: `${kind}: ${name}`,
+        value: ms,
+        unit: 'ms',
+        note: `${(ms / copyMs).toFixed(1)}x copy`,
+      });
+    }
+  }
+  return results;
+}
