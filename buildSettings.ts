@@ -17,6 +17,8 @@ export const SETTING_NAMES = [
   'ANDROID_PACKAGE_ID',
   'CLIENT_SOURCE',
   'PRODUCT_FULL_NAME',
+  'TRUSTED_SIGNER_SHA256',
+  'DOWNLOAD_ORIGIN',
 ] as const;
 
 export type SettingName = (typeof SETTING_NAMES)[number];

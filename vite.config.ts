@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { type BuildSettings, pickSettings } from './buildSettings.ts';
-import { deriveBuild } from './src/app/config.ts';
+import { deriveBuild, releaseSettingProblems } from './src/app/config.ts';
 import { contentSecurityPolicy, escapeAttribute } from './src/app/staticPage.ts';
 
 // Modes: web (path routing), android (the static folder a native shell packages), demo (the web build
@@ -51,6 +51,8 @@ function staticPage(settings: BuildSettings): Plugin[] {
 
 export default defineConfig(({ mode }) => {
   const settings = settingsFor(mode);
+  const releaseProblems = releaseSettingProblems(deriveBuild(settings));
+  if (releaseProblems.length > 0) throw new Error(`Build settings refused:\n${releaseProblems.join('\n')}`);
   const { nativeShell } = deriveBuild(settings);
   return {
     base: nativeShell ? settings.BASE_URL || './' : '/',

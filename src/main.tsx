@@ -7,6 +7,7 @@ import { StartupBoundary } from './app/StartupBoundary';
 import { registerPlugins } from './plugins/registerPlugins';
 import { SessionProvider } from './session/SessionProvider';
 import { AppRoutes } from './shell/AppRoutes';
+import { UpdateCenter } from './shell/UpdateCenter';
 
 boot({
   nativeShell,
@@ -20,6 +21,7 @@ boot({
         <AppRouter>
           <SessionProvider>
             <AppRoutes />
+            <UpdateCenter />
           </SessionProvider>
         </AppRouter>
       </StartupBoundary>,

@@ -24,6 +24,8 @@ export interface DerivedBuild {
   readonly buildVersion: BuildVersionRecord;
   readonly productFullName: string;
   readonly clientSource: string;
+  readonly trustedSignerSha256: string;
+  readonly officialDownloadOrigin: string;
 }
 
 /** The three addresses an outside destination may belong to. */
@@ -48,6 +50,9 @@ const FALLBACKS: Readonly<Record<Exclude<SettingName, 'BASE_URL' | 'NATIVE_SHELL
   ANDROID_PACKAGE_ID: 'com.kelmo.brisel.projecttavir',
   CLIENT_SOURCE: 'web',
   PRODUCT_FULL_NAME: 'Teacher-Adviser Verified Incident Records',
+  // A placeholder identity: a deployment sets the digest of its own signing certificate.
+  TRUSTED_SIGNER_SHA256: '6f1c3a0e9b2d4c5f7a8e1b3d5c7f9a0b2c4e6f8a1b3d5e7f9c0a2b4d6e8f0a1c',
+  DOWNLOAD_ORIGIN: 'https://app.tavir.example.org',
 };
 
 const DEFAULT_RELEASE_CHECK_MS = 900000;
@@ -117,7 +122,30 @@ export function deriveBuild(raw: unknown): DerivedBuild {
     }),
     productFullName: config.PRODUCT_FULL_NAME,
     clientSource: config.CLIENT_SOURCE,
+    trustedSignerSha256: config.TRUSTED_SIGNER_SHA256.trim(),
+    officialDownloadOrigin: stripOneTrailingSlash(config.DOWNLOAD_ORIGIN.trim()),
   });
+}
+
+const LOWER_HEX_DIGEST = /^[0-9a-f]{64}$/;
+
+/**
+ * Problems of the release identity settings, each naming its setting. A build with a malformed digest
+ * would never offer any package, and a download origin that is not https would offer one that can be
+ * swapped on the way, so such a build is refused rather than shipped.
+ */
+export function releaseSettingProblems(
+  build: Pick<DerivedBuild, 'trustedSignerSha256' | 'officialDownloadOrigin'>,
+): string[] {
+  const problems: string[] = [];
+  if (!LOWER_HEX_DIGEST.test(build.trustedSignerSha256)) {
+    problems.push('TAVIR_TRUSTED_SIGNER_SHA256 must be 64 lower-case hexadecimal characters.');
+  }
+  const origin = parseAddress(build.officialDownloadOrigin);
+  if (origin?.protocol !== 'https:' || origin.origin !== build.officialDownloadOrigin) {
+    problems.push('TAVIR_DOWNLOAD_ORIGIN must be an https origin such as https://app.example.org (no path).');
+  }
+  return problems;
 }
 
 function parseAddress(address: string, base?: string): URL | null {
@@ -267,6 +295,8 @@ export const releaseCheckIntervalMs: number = build.releaseCheckIntervalMs;
 export const BuildVersion: BuildVersionRecord = build.buildVersion;
 export const PRODUCT_FULL_NAME: string = build.productFullName;
 export const CLIENT_SOURCE: string = build.clientSource;
+export const TRUSTED_SIGNER_SHA256: string = build.trustedSignerSha256;
+export const OFFICIAL_DOWNLOAD_ORIGIN: string = build.officialDownloadOrigin;
 
 export const {
   assetPath,

@@ -1,0 +1,253 @@
+import { CloudDownload, RefreshCw } from 'lucide-react';
+import { type Ref, useEffect, useId, useMemo, useRef, useState } from 'react';
+import {
+  apiUrl,
+  BuildVersion,
+  type BuildVersionRecord,
+  CLIENT_SOURCE,
+  nativeShell,
+  OFFICIAL_DOWNLOAD_ORIGIN,
+  openExternal,
+  releaseCheckIntervalMs,
+  TRUSTED_SIGNER_SHA256,
+} from '../app/config';
+import { useFocusTrap } from '../app/focusTrap';
+import {
+  apkAddress,
+  backendIdentifier,
+  buildNotice,
+  MAKER_PACKAGE_ID,
+  type ReleaseNotice,
+  type ReleaseRecord,
+  releaseFingerprint,
+  type TrustedRelease,
+} from './release';
+import { createReleaseChecker, FIRST_CHECK_DELAY_MS, type ReleaseChecker } from './releaseCheck';
+import '../assets/update.css';
+
+export const DISMISSED_KEY = 'tavir.release.dismissed';
+export const BACKEND_ACKNOWLEDGED_KEY = 'tavir.release.backend-acknowledged';
+
+// Storage that is unreadable (private mode, a locked-down web view) or full never breaks the app: a
+// read gives nothing and a write is skipped.
+function readStored(key: string): string {
+  try {
+    return window.localStorage.getItem(key) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function writeStored(key: string, value: string): void {
+  try {
+    window.localStorage.setItem(key, value);
+  } catch {
+    // Skipped: the notice may come back after a reload.
+  }
+}
+
+export interface UpdateCenterProps {
+  nativeShell?: boolean;
+  installed?: BuildVersionRecord;
+  trusted?: TrustedRelease;
+  intervalMs?: number;
+  createChecker?: () => ReleaseChecker;
+  reload?: () => void;
+  open?: (address: string) => void;
+}
+
+const TRUSTED: TrustedRelease = {
+  packageId: MAKER_PACKAGE_ID,
+  signerSha256: TRUSTED_SIGNER_SHA256,
+  officialDownloadOrigin: OFFICIAL_DOWNLOAD_ORIGIN,
+};
+
+function defaultChecker(): ReleaseChecker {
+  return createReleaseChecker({
+    apiUrl,
+    clientSource: nativeShell ? 'android' : CLIENT_SOURCE,
+    fetch: (input, init) => window.fetch(input, init),
+    now: () => Date.now(),
+    isOnline: () => navigator.onLine !== false,
+  });
+}
+
+/**
+ * Keeps the running client in step with what the service has released: checks on a schedule and when
+ * the app comes back into view, and shows at most one notice at the bottom of the screen.
+ */
+export function UpdateCenter({
+  nativeShell: native = nativeShell,
+  installed = BuildVersion,
+  trusted = TRUSTED,
+  intervalMs = releaseCheckIntervalMs,
+  createChecker = defaultChecker,
+  reload = () => window.location.reload(),
+  open = openExternal,
+}: UpdateCenterProps) {
+  const [release, setRelease] = useState<ReleaseRecord | null>(null);
+  const [dismissed, setDismissed] = useState(() => readStored(DISMISSED_KEY));
+  // Read once at mount; the factory is the caller's and not expected to change.
+  const factory = useRef(createChecker);
+
+  useEffect(() => {
+    const checker = factory.current();
+    let live = true;
+    const check = () => {
+      void checker.check().then((next) => {
+        // A failed, throttled or foreign answer changes nothing: the last record and its notice stay.
+        if (live && next) setRelease(next);
+      });
+    };
+    let interval: ReturnType<typeof setInterval> | undefined;
+    const first = setTimeout(() => {
+      check();
+      interval = setInterval(check, intervalMs);
+    }, FIRST_CHECK_DELAY_MS);
+    const onOnline = () => {
+      if (document.visibilityState === 'visible') check();
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') check();
+    };
+    window.addEventListener('focus', check);
+    window.addEventListener('online', onOnline);
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      live = false;
+      clearTimeout(first);
+      clearInterval(interval);
+      window.removeEventListener('focus', check);
+      window.removeEventListener('online', onOnline);
+      document.removeEventListener('visibilitychange', onVisibility);
+      checker.abort();
+    };
+  }, [intervalMs]);
+
+  // The acknowledgement is read again whenever a new record arrives, not kept from the start.
+  const notice = useMemo(
+    () =>
+      release ? buildNotice(release, installed, native, readStored(BACKEND_ACKNOWLEDGED_KEY), trusted) : null,
+    [release, installed, native, trusted],
+  );
+  const fingerprint = release ? releaseFingerprint(release) : '';
+  const hidden = !notice || (!notice.required && fingerprint === dismissed);
+
+  const act = () => {
+    if (!release || !notice) return;
+    if (notice.kind === 'android') {
+      const address = apkAddress(release.android.apkUrl, trusted.officialDownloadOrigin);
+      if (address) open(address);
+      return;
+    }
+    if (notice.kind === 'backend') writeStored(BACKEND_ACKNOWLEDGED_KEY, backendIdentifier(release));
+    reload();
+  };
+
+  const remindLater = () => {
+    writeStored(DISMISSED_KEY, fingerprint);
+    setDismissed(fingerprint);
+  };
+
+  return (
+    <>
+      {/* Always present, so that a notice appearing in it is announced politely. */}
+      <div className="update-center" role="status" aria-live="polite">
+        {!hidden && !notice.required && (
+          <NoticeCard
+            notice={notice}
+            notes={release?.policy.notes ?? ''}
+            onAction={act}
+            onLater={remindLater}
+          />
+        )}
+      </div>
+      {!hidden && notice.required && (
+        <RequiredNotice
+          key={fingerprint}
+          notice={notice}
+          notes={release?.policy.notes ?? ''}
+          onAction={act}
+        />
+      )}
+    </>
+  );
+}
+
+interface CardProps {
+  notice: ReleaseNotice;
+  notes: string;
+  onAction: () => void;
+  onLater?: () => void;
+  titleId?: string;
+  messageId?: string;
+  actionRef?: Ref<HTMLButtonElement>;
+}
+
+function NoticeCard({ notice, notes, onAction, onLater, titleId, messageId, actionRef }: CardProps) {
+  const Icon = notice.kind === 'android' || notice.kind === 'android-unavailable' ? CloudDownload : RefreshCw;
+  return (
+    <div className="update-card">
+      <Icon className="update-card-icon" aria-hidden="true" size={24} />
+      <div className="update-card-body">
+        <p className="update-card-title" id={titleId}>
+          <strong>{notice.title}</strong>
+        </p>
+        <p className="update-card-message" id={messageId}>
+          {notice.message}
+        </p>
+        {notes !== '' && <p className="update-card-notes">{notes}</p>}
+        <div className="update-card-actions">
+          <button type="button" className="btn btn-primary" onClick={onAction} ref={actionRef}>
+            {notice.actionLabel}
+          </button>
+          {onLater && (
+            <button type="button" className="btn btn-secondary" onClick={onLater}>
+              Remind me later
+            </button>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** A required notice blocks the app: nothing but its action can be reached until it is updated. */
+function RequiredNotice({ notice, notes, onAction }: Omit<CardProps, 'onLater'>) {
+  const dialog = useRef<HTMLDivElement>(null);
+  const action = useRef<HTMLButtonElement>(null);
+  const titleId = useId();
+  const messageId = useId();
+  // Remembered before the dialog takes the focus, and given back when it goes away.
+  const [opener] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
+  useFocusTrap(true, dialog, { initialFocus: () => action.current, onEscape: () => {} });
+  useEffect(
+    () => () => {
+      if (opener?.isConnected) opener.focus();
+    },
+    [opener],
+  );
+  return (
+    <div className="update-backdrop">
+      <div
+        ref={dialog}
+        className="update-dialog"
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        aria-describedby={messageId}
+      >
+        <NoticeCard
+          notice={notice}
+          notes={notes}
+          onAction={onAction}
+          titleId={titleId}
+          messageId={messageId}
+          actionRef={action}
+        />
+      </div>
+    </div>
+  );
+}
