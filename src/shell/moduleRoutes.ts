@@ -16,4 +16,9 @@ export const moduleRoutes: readonly ModuleRouteDef[] = [
     path: '/attendance/students/:studentId',
     load: () => import('../modules/attendance/AttendanceScreen').then((m) => m.LearnerAttendanceScreen),
   },
+  {
+    path: '/modules',
+    load: () =>
+      import('../modules/retained-modules/RetainedModulesScreen').then((m) => m.RetainedModulesScreen),
+  },
 ];
