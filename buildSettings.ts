@@ -24,8 +24,43 @@ export const SETTING_NAMES = [
 export type SettingName = (typeof SETTING_NAMES)[number];
 export type BuildSettings = Readonly<Record<SettingName, string>>;
 
+const ADDRESS_SETTINGS: readonly (readonly [SettingName, string])[] = [
+  ['API_URL', 'https://records.example.org/api/v1'],
+  ['WEB_URL', 'https://tavir.example.org'],
+  ['LEGACY_URL', 'https://legacy.example.org'],
+];
+
+/**
+ * What is wrong with the three service addresses, one line per setting. A plain-http address would
+ * send the session token in clear, and a user name or password in an address would be fixed into a
+ * public bundle; an empty setting is left to the build's placeholder. The value itself is not
+ * repeated, since it may hold the very password that is refused.
+ */
+export function addressSettingProblems(settings: Partial<BuildSettings>): string[] {
+  const problems: string[] = [];
+  for (const [name, example] of ADDRESS_SETTINGS) {
+    const text = (settings[name] ?? '').trim();
+    if (text === '') continue;
+    let address: URL | null = null;
+    try {
+      address = new URL(text);
+    } catch {
+      address = null;
+    }
+    if (address?.protocol !== 'https:' || address.hostname === '') {
+      problems.push(`TAVIR_${name} must be an absolute https address such as ${example}.`);
+    } else if (address.username !== '' || address.password !== '') {
+      problems.push(`TAVIR_${name} must not hold a user name or password.`);
+    }
+  }
+  return problems;
+}
+
+/** The settings of one build from its environment; refuses the build when an address is unsafe. */
 export function pickSettings(env: Record<string, string | undefined>): BuildSettings {
   const out: Record<string, string> = {};
   for (const name of SETTING_NAMES) out[name] = env[`TAVIR_${name}`] ?? '';
+  const problems = addressSettingProblems(out);
+  if (problems.length > 0) throw new Error(`Build settings refused:\n${problems.join('\n')}`);
   return out as BuildSettings;
 }

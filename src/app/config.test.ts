@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { addressSettingProblems, pickSettings } from '../../buildSettings';
 import { createAddressRules, type DerivedBuild, deriveBuild, type ExternalOpener } from './config';
 
 const deployment = {
@@ -105,6 +106,9 @@ describe('safeDestination', () => {
     ['https://APP.school.test/a/../password', 'https://app.school.test/password'],
     ['https://legacy.school.test/index.php?x=1', 'https://legacy.school.test/index.php?x=1'],
     ['https://[broken/', FALLBACK],
+    ['https://app@legacy.school.test/index.php', FALLBACK],
+    ['https://user:pass@app.school.test/password', FALLBACK],
+    ['https://:pass@api.school.test/steps', FALLBACK],
   ])('%j gives %s', (candidate, expected) => {
     expect(webRules.safeDestination(candidate)).toBe(expected);
     expect(webRules.accountStepDestination(candidate)).toBe(expected);
@@ -141,6 +145,13 @@ describe('inAppPath', () => {
     ['/\\evil.test', '/'],
     ['notifications', '/'],
     ['/\t/evil.test', '/'],
+    ['/..//evil.example', '/'],
+    ['/.//x', '/'],
+    ['/a/../..//evil.example/p', '/'],
+    ['/%2e%2e//evil.example', '/'],
+    ['/./\\evil.example', '/'],
+    ['/a/..//b', '/'],
+    ['/a//b', '/a//b'],
     ['https://app.school.test/notifications', '/'],
     [42, '/'],
     [null, '/'],
@@ -162,6 +173,9 @@ describe('legacyDestination and legacyReturnPath', () => {
     ['http://legacy.school.test/sso', null],
     ['https://app.school.test/sso', null],
     ['/sso?ticket=abc', null],
+    ['https://app@legacy.school.test/sso', null],
+    ['https://u:p@legacy.school.test/sso', null],
+    ['https://:p@legacy.school.test/sso', null],
     ['', null],
     [undefined, null],
   ])('legacyDestination %j gives %s', (candidate, expected) => {
@@ -241,5 +255,36 @@ describe('openExternal', () => {
     } finally {
       delete window.tavirNativeBridge;
     }
+  });
+});
+
+describe('address settings at build time', () => {
+  it.each([
+    [{ API_URL: 'http://records.example.org/api/v1' }, ['TAVIR_API_URL must be an absolute https address']],
+    [{ WEB_URL: 'app.example.org' }, ['TAVIR_WEB_URL must be an absolute https address']],
+    [{ LEGACY_URL: 'https://' }, ['TAVIR_LEGACY_URL must be an absolute https address']],
+    [{ LEGACY_URL: 'javascript:alert(1)' }, ['TAVIR_LEGACY_URL must be an absolute https address']],
+    [{ API_URL: 'https://svc:secret@records.example.org/api/v1' }, ['TAVIR_API_URL must not hold']],
+    [
+      { API_URL: 'ftp://a.test', WEB_URL: 'http://localhost:8443' },
+      ['TAVIR_API_URL must be', 'TAVIR_WEB_URL must be'],
+    ],
+    [{ API_URL: 'https://localhost:8443/api/v1', WEB_URL: ' https://app.example.org ', LEGACY_URL: '' }, []],
+  ])('%j is refused with %j', (settings, starts) => {
+    const problems = addressSettingProblems(settings);
+    expect(problems).toHaveLength(starts.length);
+    starts.forEach((start, i) => {
+      expect(problems[i]).toMatch(new RegExp(`^${start}`));
+    });
+    expect(problems.join(' ')).not.toContain('secret');
+  });
+
+  it('refuses to pick the settings of a build with a plain-http address, naming the setting', () => {
+    expect(() => pickSettings({ TAVIR_API_URL: 'http://records.example.org/api/v1' })).toThrow(
+      /TAVIR_API_URL must be an absolute https address/,
+    );
+    expect(pickSettings({ TAVIR_API_URL: 'https://records.example.org/api/v1' }).API_URL).toBe(
+      'https://records.example.org/api/v1',
+    );
   });
 });

@@ -156,6 +156,12 @@ function parseAddress(address: string, base?: string): URL | null {
   }
 }
 
+// An origin check ignores a user name and password ("https://app@legacy…" has the legacy origin), yet
+// a browser sends them on, and such an address is a known way to dress one host up as another.
+function hasUserInfo(address: URL): boolean {
+  return address.username !== '' || address.password !== '';
+}
+
 /** The sign-in route for a full-page redirect: the native build routes on the fragment. */
 export function loginPathFor(nativeShell: boolean): string {
   return nativeShell ? '#/login' : '/login';
@@ -209,7 +215,7 @@ export function createAddressRules(
     if (!api || !web || !legacy) return fallback;
     const text = typeof candidate === 'string' && candidate !== '' ? candidate : fallback;
     const resolved = parseAddress(text, api.href);
-    if (resolved?.protocol !== 'https:') return fallback;
+    if (resolved?.protocol !== 'https:' || hasUserInfo(resolved)) return fallback;
     const allowed = [api.origin, web.origin, legacy.origin];
     return allowed.includes(resolved.origin) ? resolved.href : fallback;
   }
@@ -258,14 +264,23 @@ export function createAddressRules(
       // still lands on our own origin is taken.
       const resolved = parseAddress(value, base.href);
       if (!resolved || resolved.origin !== base.origin) return '/';
-      return `${resolved.pathname}${resolved.search}${resolved.hash}`;
+      const path = `${resolved.pathname}${resolved.search}${resolved.hash}`;
+      // Dot segments can leave an empty first segment ("/..//evil.example" is "//evil.example"), which
+      // the router or a later redirect would read as an address on another host.
+      return path.startsWith('//') || path.startsWith('/\\') ? '/' : path;
     },
 
     legacyDestination(candidate) {
       if (typeof candidate !== 'string') return null;
       const legacy = parseAddress(build.legacyAppUrl);
       const resolved = parseAddress(candidate);
-      if (!legacy || !resolved || resolved.protocol !== 'https:' || resolved.origin !== legacy.origin)
+      if (
+        !legacy ||
+        !resolved ||
+        resolved.protocol !== 'https:' ||
+        resolved.origin !== legacy.origin ||
+        hasUserInfo(resolved)
+      )
         return null;
       return resolved.href;
     },
