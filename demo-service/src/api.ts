@@ -3,6 +3,7 @@ import { ok, Router } from './http';
 import { registerAnecdotal } from './routes/anecdotal';
 import { registerAttendance } from './routes/attendance';
 import { registerNotifications } from './routes/notifications';
+import { registerReleases } from './routes/releases';
 import { registerWorkspace } from './routes/workspace';
 
 /** The API below /api/v1: one line per area. */
@@ -12,6 +13,7 @@ export function createApiRouter(): Router {
   registerAuth(router);
   registerWorkspace(router);
   registerNotifications(router);
+  registerReleases(router);
   registerAnecdotal(router);
   registerAttendance(router);
   return router;

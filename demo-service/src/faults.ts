@@ -1,5 +1,6 @@
 import { expireSessions } from './auth';
 import { type ApiContext, type ApiResult, failure, isRecord, ok, Router } from './http';
+import { registerReleaseControls } from './routes/releases';
 import { registerReset, resetAll } from './store';
 
 // Injected faults let browser tests see slow, failing and broken answers of the service. They exist only
@@ -149,5 +150,6 @@ export function createTestControlRouter(): Router {
     return ok({ reset: true });
   });
   router.post('/expire-token', expireToken);
+  registerReleaseControls(router);
   return router;
 }
