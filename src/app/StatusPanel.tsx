@@ -1,5 +1,5 @@
 import { AlertTriangle, Inbox, LoaderCircle, ShieldAlert } from 'lucide-react';
-import { useEffect, useId, useRef } from 'react';
+import { type ReactNode, useEffect, useId, useRef } from 'react';
 
 export type StatusKind = 'loading' | 'error' | 'forbidden' | 'empty';
 
@@ -21,6 +21,8 @@ export interface StatusPanelProps {
    * sits below its section's heading (3). Give a level only where the panel sits elsewhere.
    */
   level?: 1 | 2 | 3;
+  /** Further actions shown beside the retry button (for example a way out of a dead end). */
+  actions?: ReactNode;
 }
 
 const DEFAULTS: Record<StatusKind, { title: string; message: string }> = {
@@ -43,6 +45,7 @@ export function StatusPanel({
   compact,
   full,
   level,
+  actions,
 }: StatusPanelProps) {
   const fallback = DEFAULTS[kind];
   const heading = title ?? fallback.title;
@@ -82,10 +85,15 @@ export function StatusPanel({
       )}
       <Heading id={headingId}>{heading}</Heading>
       {text ? <p>{text}</p> : null}
-      {onRetry ? (
-        <button type="button" className="btn btn-primary" onClick={onRetry}>
-          {retryLabel}
-        </button>
+      {onRetry || actions ? (
+        <div className="status-panel-actions">
+          {onRetry ? (
+            <button type="button" className="btn btn-primary" onClick={onRetry}>
+              {retryLabel}
+            </button>
+          ) : null}
+          {actions}
+        </div>
       ) : null}
     </section>
   );

@@ -1,24 +1,29 @@
-import { type ComponentType, lazy, Suspense, useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Navigate, Route, Routes, useLocation, useOutletContext } from 'react-router';
+import { focusNextFrame } from '../app/focusTrap';
 import { StatusPanel } from '../app/StatusPanel';
 import { SignInScreen } from '../session/SignInScreen';
 import { useSession } from '../session/sessionContext';
 import type { ModuleScreenProps } from './moduleContext';
-import { moduleRoutes } from './moduleRoutes';
 import { NotFoundScreen } from './NotFoundScreen';
+import { moduleRouteCodes, overviewCode, screenCodeFor } from './routeCode';
+import {
+  prefetchScreenCode,
+  type ScreenCode,
+  type ScreenCodeState,
+  screenCode,
+  useScreenCode,
+} from './screenCode';
 
 // The signed-in frame and the overview are fetched apart from the sign-in route, so the first page a
 // phone on slow mobile data has to download is only what signing in needs. While the sign-in screen
 // is shown they are fetched in the background, so the frame is usually at hand once sign-in ends.
-const loadShell = () => import('./WorkspaceShell');
-const loadOverview = () => import('./OverviewScreen');
-const WorkspaceShell = lazy(async () => ({ default: (await loadShell()).WorkspaceShell }));
-const OverviewScreen = lazy(async () => ({ default: (await loadOverview()).OverviewScreen }));
+const shellCode = screenCode(() => import('./WorkspaceShell').then((m) => m.WorkspaceShell));
 
 function prefetchSignedInFrame(): () => void {
   const start = () => {
-    void loadShell().catch(() => {});
-    void loadOverview().catch(() => {});
+    prefetchScreenCode(shellCode);
+    prefetchScreenCode(overviewCode);
   };
   if (typeof window.requestIdleCallback === 'function') {
     const handle = window.requestIdleCallback(start, { timeout: 3000 });
@@ -33,12 +38,32 @@ function SignInRoute() {
   return <SignInScreen />;
 }
 
-// Built once, so each module's code is fetched only when its route is first shown and a route change
-// never re-creates (and re-mounts) a screen.
-const lazyModuleRoutes = moduleRoutes.map((route) => ({
-  path: route.path,
-  Screen: lazy(async () => ({ default: await route.load() })),
-}));
+/**
+ * After a retry the panel that held the focus is replaced; once the retry has settled, a focus left on
+ * the body goes to `target`, so a keyboard user goes on from where they were.
+ */
+function useFocusAfterRetry<P>(
+  state: ScreenCodeState<P>,
+  target: () => HTMLElement | null,
+): ScreenCodeState<P> {
+  const retried = useRef(false);
+  useEffect(() => {
+    if (!retried.current || state.status === 'loading') return;
+    retried.current = false;
+    return focusNextFrame(() => {
+      const active = document.activeElement;
+      return active === null || active === document.body ? target() : null;
+    }, true);
+  });
+  if (state.status !== 'failed') return state;
+  return {
+    status: 'failed',
+    retry: () => {
+      retried.current = true;
+      state.retry();
+    },
+  };
+}
 
 /** Keeps signed-in content away until the session is known, and sends signed-out users to sign-in. */
 function RouteGuard() {
@@ -61,21 +86,53 @@ function RouteGuard() {
   if (!authenticated) {
     return <Navigate to="/login" replace state={{ from: `${pathname}${search}${hash}` }} />;
   }
-  return (
-    <Suspense fallback={<StatusPanel kind="loading" full title="Preparing your TAVIR workspace" />}>
-      <WorkspaceShell />
-    </Suspense>
-  );
+  return <SignedInFrame />;
 }
 
-/** Hands the shell's module-screen context to the screen of the current route. */
-function ModuleRoute({ Screen }: { Screen: ComponentType<ModuleScreenProps> }) {
+function SignedInFrame() {
+  const { pathname } = useLocation();
+  // The screen's code is fetched beside the frame's, not after it: opening an address directly waits
+  // for the slower of the two, not for both in turn.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the address the frame opened on.
+  useEffect(() => {
+    const code = screenCodeFor(pathname);
+    if (code !== null) prefetchScreenCode(code);
+  }, []);
+  const state = useFocusAfterRetry(useScreenCode(shellCode), () => document.querySelector('main'));
+  if (state.status === 'ready') return <state.Screen />;
+  if (state.status === 'failed') {
+    return (
+      <StatusPanel
+        kind="error"
+        full
+        title="Your TAVIR workspace could not be opened"
+        message="Its code could not be downloaded. Check your connection and try again."
+        onRetry={state.retry}
+      />
+    );
+  }
+  return <StatusPanel kind="loading" full title="Preparing your TAVIR workspace" />;
+}
+
+/**
+ * Shows the screen of the current route with the shell's module-screen context. A screen whose code
+ * cannot be fetched fails here, inside the frame, leaving the navigation and the session in place.
+ */
+function ModuleRoute({ code }: { code: ScreenCode<ModuleScreenProps> }) {
   const props = useOutletContext<ModuleScreenProps>();
-  return (
-    <Suspense fallback={<StatusPanel kind="loading" compact title="Opening this workspace" />}>
-      <Screen {...props} />
-    </Suspense>
-  );
+  const state = useFocusAfterRetry(useScreenCode(code), () => document.getElementById('main-content'));
+  if (state.status === 'ready') return <state.Screen {...props} />;
+  if (state.status === 'failed') {
+    return (
+      <StatusPanel
+        kind="error"
+        title="This screen could not be opened"
+        message="Its code could not be downloaded. Check your connection and try again."
+        onRetry={state.retry}
+      />
+    );
+  }
+  return <StatusPanel kind="loading" title="Opening this workspace" />;
 }
 
 /** The route table of the whole client. */
@@ -84,10 +141,11 @@ export function AppRoutes() {
     <Routes>
       <Route path="/login" element={<SignInRoute />} />
       <Route element={<RouteGuard />}>
-        <Route index element={<ModuleRoute Screen={OverviewScreen} />} />
+        <Route index element={<ModuleRoute key="/" code={overviewCode} />} />
         <Route path="/dashboard" element={<Navigate to="/" replace />} />
-        {lazyModuleRoutes.map(({ path, Screen }) => (
-          <Route key={path} path={path} element={<ModuleRoute Screen={Screen} />} />
+        {moduleRouteCodes.map(({ path, code }) => (
+          // Keyed by route, so moving to another screen starts its own code state.
+          <Route key={path} path={path} element={<ModuleRoute key={path} code={code} />} />
         ))}
       </Route>
       <Route path="*" element={<NotFoundScreen />} />

@@ -87,7 +87,13 @@ describe('WorkspaceShell', () => {
     expect(
       within(panel).getByRole('heading', { name: 'Your account has no active TAVIR context' }),
     ).toBeInTheDocument();
-    expect(panel).toHaveTextContent('Your account has no active TAVIR context.');
+    // The page is the panel: a landmark with a level-one heading, and the service's sentence that only
+    // repeats the heading is not said twice.
+    expect(screen.getByRole('main', { name: 'Your account has no active TAVIR context' })).toContainElement(
+      panel,
+    );
+    expect(within(panel).getByRole('heading', { level: 1 })).toBeInTheDocument();
+    expect(panel.querySelector('p')).toBeNull();
     expect(screen.queryByRole('navigation')).not.toBeInTheDocument();
     // A refused context is final for this load: the module list is not asked for.
     expect(count('/modules')).toBe(0);
@@ -96,6 +102,23 @@ describe('WorkspaceShell', () => {
     await userEvent.click(within(panel).getByRole('button', { name: 'Try again' }));
     expect(await screen.findByRole('navigation', { name: 'Primary navigation' })).toBeInTheDocument();
     expect(count('/context')).toBe(2);
+  });
+
+  it('offers a sign-out on the no-context panel, so a shared device can go on to the next user', async () => {
+    stubGet({
+      ...READY,
+      '/context': async () => {
+        throw failure(403, { message: 'No school-year assignment for this account.' });
+      },
+    });
+    const { session, location } = renderWithRouter(<AppRoutes />);
+    const panel = await screen.findByRole('alert');
+    expect(panel).toHaveTextContent('No school-year assignment for this account.');
+    const signOut = within(panel).getByRole('button', { name: 'Sign out' });
+    await userEvent.dblClick(signOut);
+    expect(session.logout).toHaveBeenCalledTimes(1);
+    await screen.findByRole('heading', { name: 'Sign in to TAVIR' });
+    expect(location.current.pathname).toBe('/login');
   });
 
   it.each([

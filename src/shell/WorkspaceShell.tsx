@@ -17,6 +17,7 @@ import { AccountMenu } from './AccountMenu';
 import { deriveAccess, displayName, filledText, isRecord, type WorkspaceContext } from './access';
 import type { ModuleScreenProps } from './moduleContext';
 import { navigationEntries, pageTitle } from './navigation';
+import { prefetchScreens } from './routeCode';
 import { SideNavigation } from './SideNavigation';
 import { useMediaQuery } from './useMediaQuery';
 import { useUnreadCount } from './useUnreadCount';
@@ -46,6 +47,32 @@ const INITIAL_STATE: WorkspaceState = {
 function schoolNameOf(context: WorkspaceContext): string {
   const school = isRecord(context.school) ? context.school : {};
   return filledText(school.name) || filledText(context.school_name) || 'School workspace';
+}
+
+const NO_CONTEXT_TITLE = 'Your account has no active TAVIR context';
+
+/** The service's sentence, unless it only says again what the heading already says. */
+function messageBesides(title: string, message: string | null): string | undefined {
+  if (message === null) return undefined;
+  const plain = (text: string) =>
+    text
+      .trim()
+      .replace(/[.!]+$/, '')
+      .toLowerCase();
+  return plain(message) === plain(title) ? undefined : message;
+}
+
+/** Signs out once, however often it is asked, and leaves for the sign-in route. */
+function useSignOut(): () => Promise<void> {
+  const { logout } = useSession();
+  const navigate = useNavigate();
+  const signingOut = useRef(false);
+  return useCallback(async () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    await logout();
+    navigate('/login', { replace: true });
+  }, [logout, navigate]);
 }
 
 function unreadLabel(count: number): string {
@@ -94,6 +121,7 @@ export function WorkspaceShell() {
   const reload = useScheduledLoad('workspace', load);
 
   const unreadCount = useUnreadCount();
+  const signOut = useSignOut();
   const { pathname } = useLocation();
   const title = pageTitle(pathname);
   useEffect(() => {
@@ -104,20 +132,33 @@ export function WorkspaceShell() {
     return <StatusPanel kind="loading" full title="Preparing your TAVIR workspace" />;
   }
   if (state.context === null) {
+    // A shared school device must be able to go on to the next user from here, so the dead end offers
+    // a sign-out beside the retry.
     return state.forbidden ? (
       <StatusPanel
         kind="forbidden"
         full
-        title="Your account has no active TAVIR context"
-        message={state.error ?? undefined}
+        title={NO_CONTEXT_TITLE}
+        message={messageBesides(NO_CONTEXT_TITLE, state.error)}
         onRetry={reload}
+        actions={
+          <button type="button" className="btn btn-secondary" onClick={() => void signOut()}>
+            Sign out
+          </button>
+        }
       />
     ) : (
       <StatusPanel kind="error" full message={state.error ?? undefined} onRetry={reload} />
     );
   }
   return (
-    <ShellFrame context={state.context} modules={state.modules} title={title} unreadCount={unreadCount} />
+    <ShellFrame
+      context={state.context}
+      modules={state.modules}
+      title={title}
+      unreadCount={unreadCount}
+      onSignOut={signOut}
+    />
   );
 }
 
@@ -126,15 +167,14 @@ interface ShellFrameProps {
   modules: unknown[] | null;
   title: string;
   unreadCount: number;
+  onSignOut: () => Promise<void>;
 }
 
-function ShellFrame({ context, modules, title, unreadCount }: ShellFrameProps) {
-  const { user, logout } = useSession();
-  const navigate = useNavigate();
+function ShellFrame({ context, modules, title, unreadCount, onSignOut }: ShellFrameProps) {
+  const { user } = useSession();
   const narrow = useMediaQuery(DRAWER_QUERY);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [menuOpen, setMenuOpen] = useState(false);
-  const signingOut = useRef(false);
 
   const navRef = useRef<HTMLElement>(null);
   const closeButtonRef = useRef<HTMLButtonElement>(null);
@@ -148,6 +188,10 @@ function ShellFrame({ context, modules, title, unreadCount }: ShellFrameProps) {
     [context, access, modules],
   );
   const name = displayName(user);
+
+  // The code of every screen this account is offered is fetched once the frame stands, so a connection
+  // lost later does not strand the user when they open another entry.
+  useEffect(() => prefetchScreens(entries.map((entry) => entry.to)), [entries]);
 
   const closeDrawerToOpener = useCallback(() => {
     setDrawerOpen(false);
@@ -179,12 +223,9 @@ function ShellFrame({ context, modules, title, unreadCount }: ShellFrameProps) {
     setDrawerOpen(true);
   };
 
-  const signOut = async () => {
-    if (signingOut.current) return;
-    signingOut.current = true;
+  const signOut = () => {
     setMenuOpen(false);
-    await logout();
-    navigate('/login', { replace: true });
+    void onSignOut();
   };
 
   // In the Android build the router owns the fragment, so the skip link moves focus itself instead of
@@ -245,7 +286,7 @@ function ShellFrame({ context, modules, title, unreadCount }: ShellFrameProps) {
               roleLabel={access.roleLabel}
               open={menuOpen}
               onOpenChange={setMenuOpen}
-              onSignOut={() => void signOut()}
+              onSignOut={signOut}
             />
           </div>
         </header>

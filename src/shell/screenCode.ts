@@ -1,0 +1,81 @@
+import { type ComponentType, useCallback, useEffect, useState } from 'react';
+
+/** The code of one screen, fetched on demand and kept once it has arrived. */
+export interface ScreenCode<P> {
+  /** The screen when its code has arrived, else null; a screen at hand is drawn at once. */
+  peek(): ComponentType<P> | null;
+  /** Fetches the code, sharing one request among callers; a failed fetch is forgotten, so the next try imports again. */
+  fetch(): Promise<ComponentType<P>>;
+}
+
+export function screenCode<P>(load: () => Promise<ComponentType<P>>): ScreenCode<P> {
+  let screen: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  return {
+    peek: () => screen,
+    fetch() {
+      if (screen !== null) return Promise.resolve(screen);
+      if (pending === null) {
+        pending = load().then(
+          (loaded) => {
+            screen = loaded;
+            pending = null;
+            return loaded;
+          },
+          (err: unknown) => {
+            pending = null;
+            throw err;
+          },
+        );
+      }
+      return pending;
+    },
+  };
+}
+
+/** Starts a fetch whose failure is heard only by whoever opens the screen later. */
+export function prefetchScreenCode<P>(code: ScreenCode<P>): void {
+  void code.fetch().catch(() => {});
+}
+
+export type ScreenCodeState<P> =
+  | { status: 'ready'; Screen: ComponentType<P> }
+  | { status: 'loading' }
+  | { status: 'failed'; retry: () => void };
+
+/**
+ * The screen of `code` for drawing. Unlike a suspended lazy component, nothing holds a screen back once
+ * its code is here: it is drawn in the same commit that learns of it, and a screen already fetched is
+ * drawn at once. A failed fetch is a state of its own, with a retry that imports again.
+ */
+export function useScreenCode<P>(code: ScreenCode<P>): ScreenCodeState<P> {
+  const [attempt, setAttempt] = useState(0);
+  const [outcome, setOutcome] = useState<{ code: ScreenCode<P>; attempt: number; failed: boolean } | null>(
+    null,
+  );
+  const Screen = code.peek();
+
+  useEffect(() => {
+    if (code.peek() !== null) return;
+    let live = true;
+    code.fetch().then(
+      () => {
+        if (live) setOutcome({ code, attempt, failed: false });
+      },
+      () => {
+        if (live) setOutcome({ code, attempt, failed: true });
+      },
+    );
+    // A screen left (or a retry started) before its code arrived must not set this one's state.
+    return () => {
+      live = false;
+    };
+  }, [code, attempt]);
+
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  if (Screen !== null) return { status: 'ready', Screen };
+  if (outcome?.code === code && outcome.attempt === attempt && outcome.failed) {
+    return { status: 'failed', retry };
+  }
+  return { status: 'loading' };
+}
