@@ -12,15 +12,17 @@ function originOf(address: string): string | null {
 }
 
 /**
- * The page's Content-Security-Policy: scripts, styles and images only from the app's own origin, and
- * connections only to the service's origin (none at all when its address cannot be parsed).
+ * The page's Content-Security-Policy: scripts, styles and images only from the app's own origin (no
+ * inline scripts or styles), and connections only to the service's origin (none at all when its
+ * address cannot be parsed).
  */
 export function contentSecurityPolicy(apiUrl: string): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
-    // The splash's style block and the printable timetable's frame carry inline styles.
-    "style-src 'self' 'unsafe-inline'",
+    // No inline styles: an injected style block or attribute could restyle the page to mislead or
+    // read it out through selectors. Styles set through the DOM's style objects are not affected.
+    "style-src 'self'",
     "img-src 'self' data: blob:",
     "font-src 'self'",
     `connect-src ${originOf(apiUrl) ?? "'none'"}`,
