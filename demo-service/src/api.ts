@@ -2,6 +2,7 @@ import { registerAuth } from './auth';
 import { ok, Router } from './http';
 import { registerAnecdotal } from './routes/anecdotal';
 import { registerAttendance } from './routes/attendance';
+import { registerClassProgram } from './routes/classProgram';
 import { registerNotifications } from './routes/notifications';
 import { registerReleases } from './routes/releases';
 import { registerWorkspace } from './routes/workspace';
@@ -16,5 +17,6 @@ export function createApiRouter(): Router {
   registerReleases(router);
   registerAnecdotal(router);
   registerAttendance(router);
+  registerClassProgram(router);
   return router;
 }

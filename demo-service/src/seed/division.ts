@@ -507,6 +507,8 @@ export const TEACHING_ASSIGNMENTS: readonly TeachingAssignment[] = Object.freeze
   },
   { schoolYearId: 2026, sectionId: 711, staffId: 3020, subjectCode: 'ENG9', subjectName: 'English 9' },
   { schoolYearId: 2026, sectionId: 712, staffId: 3021, subjectCode: 'MATH10', subjectName: 'Mathematics 10' },
+  // Maria Santos also covers English in one San Roque section this year.
+  { schoolYearId: 2026, sectionId: 712, staffId: 3001, subjectCode: 'ENG10', subjectName: 'English 10' },
   { schoolYearId: 2026, sectionId: 721, staffId: 3030, subjectCode: 'ENG5', subjectName: 'English 5' },
   { schoolYearId: 2026, sectionId: 722, staffId: 3031, subjectCode: 'MATH6', subjectName: 'Mathematics 6' },
   { schoolYearId: 2025, sectionId: 601, staffId: 3030, subjectCode: 'ENG6', subjectName: 'English 6' },
