@@ -1,8 +1,6 @@
-import { isAxiosError } from 'axios';
-import type { LoadFailure } from '../../app/loadFailure';
+import { type LoadFailure, loadFailureOf } from '../../app/loadFailure';
 import { pathSegment } from '../../app/pathSegment';
 import { createSanitizers, type RawRecord } from '../../app/sanitizers';
-import { responseStatus, serviceErrorMessage } from '../../app/serviceClient';
 
 // Family answers are checked strictly: text only, a date-time keeps its date as written, a count that
 // does not read is none (so a missing total can never pass as 0), and the payload is the body's `data`
@@ -600,18 +598,7 @@ function isCheckFailure(value: unknown): value is CheckFailure {
  * service's own sentence (or `fallback`), a check's own message, or the connection message.
  */
 export function childrenLoadFailure(failure: unknown, fallback: string): LoadFailure {
-  if (isCheckFailure(failure)) {
-    return { error: failure.error, unauthorized: false, forbidden: false, notFound: false, invalid: false };
-  }
-  const status = responseStatus(failure);
-  const answered = status !== null || isAxiosError(failure);
-  return {
-    error: answered ? serviceErrorMessage(failure, fallback) : fallback,
-    unauthorized: status === 401,
-    forbidden: status === 403,
-    notFound: status === 404,
-    invalid: status === 422,
-  };
+  return loadFailureOf(isCheckFailure(failure) ? new Error(failure.error) : failure, fallback);
 }
 
 export const NO_FAILURE: LoadFailure = {
