@@ -1,8 +1,10 @@
 import { registerAuth } from './auth';
 import { ok, Router } from './http';
+import { registerAcademicStaff } from './routes/academicStaff';
 import { registerAnecdotal } from './routes/anecdotal';
 import { registerAttendance } from './routes/attendance';
 import { registerClassProgram } from './routes/classProgram';
+import { registerFamilyLinks } from './routes/familyLinks';
 import { registerNotifications } from './routes/notifications';
 import { registerReleases } from './routes/releases';
 import { registerWorkspace } from './routes/workspace';
@@ -18,5 +20,7 @@ export function createApiRouter(): Router {
   registerAnecdotal(router);
   registerAttendance(router);
   registerClassProgram(router);
+  registerFamilyLinks(router);
+  registerAcademicStaff(router);
   return router;
 }
