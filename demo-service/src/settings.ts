@@ -1,3 +1,5 @@
+import { resetAll } from './store';
+
 // The demo service's run-time settings, read from the environment once by main.ts. Every area reads
 // them through currentSettings(), so a test can run the areas with settings of its own.
 
@@ -15,6 +17,13 @@ export interface DemoSettings {
   webDir: string;
   androidDir: string;
   bridgeFile: string;
+  /** Generated academic staff added to Brisel Central's current school year, to feel a long staff list. */
+  extraStaff: number;
+  /**
+   * Seeds the large lists that speed measurements need: 250 records in the adviser's inbox, a day of
+   * 200 attendance records for learner 5001 and full pages of the adviser's notifications.
+   */
+  largeData: boolean;
 }
 
 export const DEFAULT_SETTINGS: Readonly<DemoSettings> = Object.freeze({
@@ -30,6 +39,8 @@ export const DEFAULT_SETTINGS: Readonly<DemoSettings> = Object.freeze({
   webDir: 'dist/demo',
   androidDir: 'dist/android-demo',
   bridgeFile: 'dist/simulated-bridge/native-bridge.js',
+  extraStaff: 0,
+  largeData: false,
 });
 
 function text(value: string | undefined, fallback: string): string {
@@ -55,6 +66,17 @@ function minutes(name: string, value: string | undefined, fallback: number): num
   return parsed;
 }
 
+const MAX_EXTRA_STAFF = 20000;
+
+function staffCount(value: string | undefined): number {
+  if (value === undefined || value.trim() === '') return DEFAULT_SETTINGS.extraStaff;
+  const parsed = Number(value);
+  if (!Number.isInteger(parsed) || parsed < 0 || parsed > MAX_EXTRA_STAFF) {
+    throw new Error(`DEMO_EXTRA_STAFF must be a whole number from 0 to ${MAX_EXTRA_STAFF}.`);
+  }
+  return parsed;
+}
+
 /** Reads the DEMO_* settings; an unusable port or duration stops the start with its name. */
 export function readSettings(env: Record<string, string | undefined>): DemoSettings {
   // The password is taken as given (not trimmed): a password with surrounding blanks is still a password.
@@ -77,6 +99,8 @@ export function readSettings(env: Record<string, string | undefined>): DemoSetti
     webDir: text(env.DEMO_WEB_DIR, DEFAULT_SETTINGS.webDir),
     androidDir: text(env.DEMO_ANDROID_DIR, DEFAULT_SETTINGS.androidDir),
     bridgeFile: text(env.DEMO_BRIDGE_FILE, DEFAULT_SETTINGS.bridgeFile),
+    extraStaff: staffCount(env.DEMO_EXTRA_STAFF),
+    largeData: env.DEMO_LARGE_DATA === '1',
   };
 }
 
@@ -88,7 +112,11 @@ export function currentSettings(): DemoSettings {
 
 /** Replaces the active settings (main.ts at start, tests for their own runs). */
 export function configureSettings(next: DemoSettings): void {
+  const reseed = next.largeData !== active.largeData;
   active = { ...next };
+  // The stores were seeded when their modules loaded, before the settings were read; data that
+  // depends on a setting is seeded again once it changes.
+  if (reseed) resetAll();
 }
 
 function origin(settings: DemoSettings, portNumber: number): string {
