@@ -21,4 +21,8 @@ export const moduleRoutes: readonly ModuleRouteDef[] = [
     load: () =>
       import('../modules/retained-modules/RetainedModulesScreen').then((m) => m.RetainedModulesScreen),
   },
+  {
+    path: '/library/catalog',
+    load: () => import('../modules/library/LibraryCatalogScreen').then((m) => m.LibraryCatalogScreen),
+  },
 ];
