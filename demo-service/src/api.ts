@@ -1,7 +1,6 @@
 import { registerAuth } from './auth';
 import { ok, Router } from './http';
 import { registerAcademicStaff } from './routes/academicStaff';
-import { registerAcademicStaff } from './routes/academicStaff';
 import { registerAnecdotal } from './routes/anecdotal';
 import { registerAttendance } from './routes/attendance';
 import { registerClassProgram } from './routes/classProgram';
@@ -22,7 +21,6 @@ export function createApiRouter(): Router {
   registerAttendance(router);
   registerClassProgram(router);
   registerFamilyLinks(router);
-  registerAcademicStaff(router);
   registerAcademicStaff(router);
   return router;
 }
