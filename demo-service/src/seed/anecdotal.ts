@@ -4,6 +4,7 @@
 // learners of section 702, fill her own "filed reports". Each record is sent in one of three member
 // spellings the service has used over its versions, so the client's tolerant reader meets all of them.
 
+import { currentSettings } from '../settings';
 import { LEARNERS as DIVISION_LEARNERS, SECTIONS as DIVISION_SECTIONS } from './division';
 
 export type WireShape = 'current' | 'legacy' | 'flat';
@@ -80,8 +81,65 @@ function record(seed: Seed): DemoAnecdotalRecord {
   return { acknowledgedAt: null, acknowledgedBy: null, action: null, recommendation: null, ...seed };
 }
 
-/** A fresh copy of the seeded records, newest first. */
+/** Records in the adviser's inbox when the service seeds large data (DEMO_LARGE_DATA=1). */
+export const LARGE_INBOX_RECORDS = 250;
+
+const LARGE_CATEGORIES = [
+  'Disruptive behavior',
+  'Tardiness',
+  'Use of mobile phone',
+  'Incomplete requirements',
+  'Cheating during assessment',
+  'Physical altercation',
+  'Bullying',
+] as const;
+const LARGE_STATUSES = ['pending', 'new', 'reviewed', 'pending', 'acknowledged', 'under_review'] as const;
+const LARGE_SHAPES: readonly WireShape[] = ['current', 'legacy', 'flat'];
+
+// Older records of the advisory class, one a day going back from the seeded ones, so that the inbox
+// holds LARGE_INBOX_RECORDS in all; every field varies a little so that no two cards look alike.
+function largeInboxRecords(count: number): DemoAnecdotalRecord[] {
+  const advisory = LEARNERS.filter((learner) => learner.id >= 5001 && learner.id <= 5012);
+  const out: DemoAnecdotalRecord[] = [];
+  for (let index = 0; index < count; index += 1) {
+    const day = new Date(Date.UTC(2026, 5, 30) - index * 86_400_000).toISOString().slice(0, 10);
+    const learner = advisory[index % advisory.length];
+    const status = LARGE_STATUSES[index % LARGE_STATUSES.length] ?? 'pending';
+    const reviewed = status === 'reviewed' || status === 'acknowledged';
+    out.push(
+      record({
+        id: 30000 + index,
+        reference: index % 5 === 0 ? null : `AR-2026-${String(3000 + index).padStart(4, '0')}`,
+        learnerIds: learner ? [learner.id] : [5001],
+        sectionId: ADVISORY_SECTION_ID,
+        subject: ['Science', 'Mathematics', 'English', 'Filipino'][index % 4] ?? 'Science',
+        filedBy: index % 3 === 0 ? LORNA_BAUTISTA : JOSE_REYES,
+        occurredOn: day,
+        occurredTime: `${String(7 + (index % 9)).padStart(2, '0')}:${String((index * 7) % 60).padStart(2, '0')}`,
+        receivedAt: `${day}T16:00:00+08:00`,
+        status,
+        severity: index % 7 === 0 ? 'major' : 'minor',
+        category: LARGE_CATEGORIES[index % LARGE_CATEGORIES.length] ?? 'Tardiness',
+        narrative: `Record ${index + 1} of the large demo inbox: the learner was reminded of the class rules during the period and the subject teacher noted the incident for the adviser.`,
+        action: index % 2 === 0 ? 'Talked with the learner after the period.' : null,
+        acknowledgedAt: reviewed ? `${day}T17:00:00+08:00` : null,
+        acknowledgedBy: reviewed ? 1 : null,
+        shape: LARGE_SHAPES[index % LARGE_SHAPES.length] ?? 'current',
+      }),
+    );
+  }
+  return out;
+}
+
+/** A fresh copy of the seeded records, newest first; with large data, older ones fill the inbox. */
 export function seedAnecdotalRecords(): DemoAnecdotalRecord[] {
+  const seeded = writtenRecords();
+  if (!currentSettings().largeData) return seeded;
+  const inInbox = seeded.filter((entry) => entry.sectionId === ADVISORY_SECTION_ID).length;
+  return [...seeded, ...largeInboxRecords(Math.max(0, LARGE_INBOX_RECORDS - inInbox))];
+}
+
+function writtenRecords(): DemoAnecdotalRecord[] {
   return [
     record({
       id: 1012,

@@ -3,6 +3,7 @@
 // break. Records are generated from a fixed seed, so every start gives the same data; a few days of
 // Ana Cruz (5001, the `student` account) are written out so the browser tests can rely on them.
 
+import { currentSettings } from '../settings';
 import { ADVISORY_SECTION } from './accounts';
 import { LEARNERS } from './division';
 
@@ -254,14 +255,52 @@ export function generateLearnerRecords(learnerId: number): SubjectPeriodRecord[]
   return records;
 }
 
-const cache = new Map<number, readonly SubjectPeriodRecord[]>();
+/** The day that holds LARGE_DAY_RECORDS records of learner 5001 when the service seeds large data. */
+export const LARGE_DAY = '2026-12-01';
+export const LARGE_DAY_RECORDS = 200;
+const LARGE_DAY_LEARNER = 5001;
+const LARGE_DAY_STATUSES = ['present', 'late', 'present', 'absent', 'present', 'excused', 'present'];
+
+// One day filled to the most records a day answer may carry (make-up sessions, clubs, remedial
+// periods), so that the day list can be measured at its limit.
+function largeDay(learnerId: number, kept: readonly SubjectPeriodRecord[]): SubjectPeriodRecord[] {
+  const before = kept.filter((record) => record.date < LARGE_DAY);
+  const after = kept.filter((record) => record.date > LARGE_DAY);
+  const day: SubjectPeriodRecord[] = [];
+  for (let index = 0; index < LARGE_DAY_RECORDS; index += 1) {
+    const period = PERIODS[index % PERIODS.length] ?? PERIODS[0];
+    const start = minutesAfter('06:00', (index * 4) % 900);
+    const status = LARGE_DAY_STATUSES[index % LARGE_DAY_STATUSES.length] ?? 'present';
+    day.push({
+      id: learnerId * 100000 + 90000 + index,
+      learnerId,
+      date: LARGE_DAY,
+      semester: semesterOf(LARGE_DAY),
+      status,
+      subjectCode: period ? `${period.code}-${Math.floor(index / PERIODS.length) + 1}` : null,
+      subjectName: period ? `${period.name}, session ${Math.floor(index / PERIODS.length) + 1}` : null,
+      timeStart: start,
+      timeEnd: minutesAfter(start, 30),
+      timeIn: status === 'late' ? minutesAfter(start, 10) : null,
+      timeOut: null,
+      remarks: status === 'late' ? 'Came in after the bell.' : null,
+      approvalStatus: 'pending',
+    });
+  }
+  return [...before, ...day, ...after];
+}
+
+const cache = new Map<string, readonly SubjectPeriodRecord[]>();
 
 /** The learner's records, generated once and then kept (they never change). */
 export function learnerRecords(learnerId: number): readonly SubjectPeriodRecord[] {
-  let records = cache.get(learnerId);
+  const large = currentSettings().largeData && learnerId === LARGE_DAY_LEARNER;
+  const key = `${learnerId}:${large ? 'large' : 'seeded'}`;
+  let records = cache.get(key);
   if (!records) {
-    records = Object.freeze(generateLearnerRecords(learnerId));
-    cache.set(learnerId, records);
+    const generated = generateLearnerRecords(learnerId);
+    records = Object.freeze(large ? largeDay(learnerId, generated) : generated);
+    cache.set(key, records);
   }
   return records;
 }

@@ -1,3 +1,4 @@
+import { currentSettings } from '../settings';
 import { accountByUsername, DEMO_ACCOUNTS } from './accounts';
 
 export interface DemoNotification {
@@ -41,14 +42,16 @@ const ADVISER_TEMPLATES: ReadonlyArray<{ title: string; message: string }> = [
 ];
 
 const ADVISER_ITEMS = 64;
+/** The adviser's notifications when the service seeds large data: ten full pages of 25, and one of 100. */
+export const LARGE_ADVISER_ITEMS = 250;
 const ADVISER_UNREAD = 30;
 // Newest first: 30 June 2026 08:00 Manila time, then one item every 2 hours 47 minutes earlier.
 const NEWEST = Date.UTC(2026, 5, 30, 0, 0, 0);
 const STEP_MS = (2 * 60 + 47) * 60 * 1000;
 
-function adviserItems(accountId: number, firstId: number): DemoNotification[] {
+function adviserItems(accountId: number, firstId: number, count: number): DemoNotification[] {
   const items: DemoNotification[] = [];
-  for (let index = 0; index < ADVISER_ITEMS; index += 1) {
+  for (let index = 0; index < count; index += 1) {
     const template = ADVISER_TEMPLATES[index % ADVISER_TEMPLATES.length] ?? { title: '', message: '' };
     const item: DemoNotification = {
       id: firstId + index,
@@ -64,10 +67,10 @@ function adviserItems(accountId: number, firstId: number): DemoNotification[] {
     if (index % 11 === 6) delete item.title;
     if (index % 13 === 8) item.title = '';
     // The oldest, already read items carry the gaps a tolerant reader must fill.
-    if (index === ADVISER_ITEMS - 4) item.created_at = 'awaiting sync';
-    if (index === ADVISER_ITEMS - 3) item.message = '';
-    if (index === ADVISER_ITEMS - 2) delete item.message;
-    if (index === ADVISER_ITEMS - 1) delete item.created_at;
+    if (index === count - 4) item.created_at = 'awaiting sync';
+    if (index === count - 3) item.message = '';
+    if (index === count - 2) delete item.message;
+    if (index === count - 1) delete item.created_at;
     items.push(item);
   }
   return items;
@@ -114,7 +117,7 @@ export function seedNotifications(): DemoNotification[] {
   for (const account of DEMO_ACCOUNTS) {
     const items =
       account.id === adviser?.id
-        ? adviserItems(account.id, nextId)
+        ? adviserItems(account.id, nextId, currentSettings().largeData ? LARGE_ADVISER_ITEMS : ADVISER_ITEMS)
         : fewItems(account.id, nextId, account.firstName);
     all.push(...items);
     nextId += items.length;
