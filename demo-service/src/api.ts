@@ -4,6 +4,7 @@ import { registerAcademicStaff } from './routes/academicStaff';
 import { registerAnecdotal } from './routes/anecdotal';
 import { registerAttendance } from './routes/attendance';
 import { registerClassProgram } from './routes/classProgram';
+import { registerFamilyChildren } from './routes/familyChildren';
 import { registerFamilyLinks } from './routes/familyLinks';
 import { registerNotifications } from './routes/notifications';
 import { registerReleases } from './routes/releases';
@@ -22,5 +23,6 @@ export function createApiRouter(): Router {
   registerClassProgram(router);
   registerFamilyLinks(router);
   registerAcademicStaff(router);
+  registerFamilyChildren(router);
   return router;
 }
