@@ -6,6 +6,7 @@ import { registerAttendance } from './routes/attendance';
 import { registerClassProgram } from './routes/classProgram';
 import { registerFamilyChildren } from './routes/familyChildren';
 import { registerFamilyLinks } from './routes/familyLinks';
+import { registerLegacySso } from './routes/legacySso';
 import { registerNotifications } from './routes/notifications';
 import { registerReleases } from './routes/releases';
 import { registerWorkspace } from './routes/workspace';
@@ -20,6 +21,7 @@ export function createApiRouter(): Router {
   registerReleases(router);
   registerAnecdotal(router);
   registerAttendance(router);
+  registerLegacySso(router);
   registerClassProgram(router);
   registerFamilyLinks(router);
   registerAcademicStaff(router);

@@ -225,6 +225,17 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = Object.freeze([
     gate: 'mfa',
     gateAfterMfa: 'privacy',
   }),
+  // The service fails this account's retained module list (see routes/workspace.ts), so the retained
+  // tools are not offered to it at all.
+  account({
+    id: 15,
+    username: 'modules.down',
+    firstName: 'Noel',
+    lastName: 'Castro',
+    role: 'teacher',
+    permissions: TEACHER_PERMISSIONS,
+    modules: ['library'],
+  }),
 ]);
 
 export function accountById(id: number): DemoAccount | undefined {
