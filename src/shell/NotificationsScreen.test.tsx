@@ -185,6 +185,145 @@ describe('loading and paging', () => {
   });
 });
 
+describe('failures and figures', () => {
+  const bellFigure = () => document.querySelector('.notifications-bell strong');
+
+  it.each<[string, FakeReply, string]>([
+    ['an unreachable service', 'network', 'Unable to reach the TAVIR service.'],
+    [
+      'an HTML page answered 200',
+      { status: 200, body: '<!doctype html><p>Sign in to the Wi-Fi</p>' },
+      'Notifications could not be loaded.',
+    ],
+    ['a server failure', { status: 500, body: {} }, 'Notifications could not be loaded.'],
+  ])(
+    'shows a failed first load after %s as a failure with retry, never as an empty list',
+    async (_, failed, message) => {
+      const user = userEvent.setup();
+      let reply: FakeReply = failed;
+      const answer = deferred<FakeReply>();
+      let first = true;
+      open(() => {
+        if (!first) return reply;
+        first = false;
+        return answer.promise;
+      });
+      // While the first load runs, no figure stands for a count nobody sent.
+      expect(await screen.findByRole('status')).toBeInTheDocument();
+      expect(bellFigure()).toBeNull();
+      await act(async () => answer.resolve(failed));
+
+      const panel = await screen.findByRole('alert');
+      expect(panel).toHaveTextContent(message);
+      expect(screen.getAllByRole('alert')).toHaveLength(1);
+      expect(screen.queryByText('You have no notifications yet.')).toBeNull();
+      expect(screen.queryByText(/notifications? in this view/)).toBeNull();
+      expect(bellFigure()).toBeNull();
+      expect(screen.getByRole('button', { name: 'Mark all read' })).toBeDisabled();
+      expect(announced).toEqual([]);
+
+      reply = { status: 200, body: { data: { items: [], unread_count: 0 } } };
+      await user.click(within(panel).getByRole('button', { name: 'Try again' }));
+      expect(await screen.findByText('You have no notifications yet.')).toBeInTheDocument();
+      expect(bellFigure()).toHaveTextContent('0');
+      expect(announced).toEqual([{ unreadCount: 0 }]);
+    },
+  );
+
+  it.each([
+    [
+      'absurd figures fall back as absent ones',
+      { page: -3, current_page: 1.5, last_page: 1e308, total: -24, from: -24, to: -1 },
+      '1,234',
+      ['Showing 1–2 of 2', 'Page 1 of 1', '2 notifications in this view'],
+    ],
+    [
+      'large figures are grouped',
+      { page: 400, last_page: 1200, total: 29990, from: 9976, to: 10000 },
+      '1,234',
+      ['Showing 9,976–10,000 of 29,990', 'Page 400 of 1,200', '29,990 notifications in this view'],
+    ],
+  ])('%s', async (_, pagination, bell, texts) => {
+    open(() => ({
+      status: 200,
+      body: {
+        data: {
+          items: [
+            { id: 1, title: 'First' },
+            { id: 2, title: 'Second' },
+          ],
+          unread_count: 1234,
+          pagination,
+        },
+      },
+    }));
+    await screen.findByText('First');
+    expect(bellFigure()).toHaveTextContent(bell);
+    for (const text of texts) expect(screen.getByText(text)).toBeInTheDocument();
+  });
+
+  it('shows no unread figure for an unread count that is not a count, and announces none', async () => {
+    open(() => ({ status: 200, body: { data: { items: [{ id: 1, title: 'First' }], unread_count: -7 } } }));
+    await screen.findByText('First');
+    expect(bellFigure()).toBeNull();
+    expect(announced).toEqual([]);
+  });
+});
+
+describe('focus after marks and paging', () => {
+  it('keeps the focus on the item after "Mark read", and on its button when the mark fails', async () => {
+    const user = userEvent.setup();
+    let fail = false;
+    open((call) => {
+      if (call.method === 'GET') {
+        return {
+          status: 200,
+          body: {
+            data: {
+              items: [
+                { id: 1, title: 'First' },
+                { id: 2, title: 'Second' },
+              ],
+              unread_count: 2,
+            },
+          },
+        };
+      }
+      return fail ? { status: 500, body: {} } : { status: 200, body: { data: { unread_count: 1 } } };
+    });
+    await screen.findByText('First');
+    await user.click(within(row('First')).getByRole('button', { name: 'Mark read' }));
+    await waitFor(() => expect(row('First')).toHaveFocus());
+    fail = true;
+    await user.click(within(row('Second')).getByRole('button', { name: 'Mark read' }));
+    await waitFor(() =>
+      expect(within(row('Second')).getByRole('button', { name: 'Mark read' })).toHaveFocus(),
+    );
+  });
+
+  it.each([
+    [
+      '"Mark all read"',
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.click(screen.getByRole('button', { name: 'Mark all read' }));
+      },
+    ],
+    [
+      'the next page',
+      async (user: ReturnType<typeof userEvent.setup>) => {
+        await user.click(screen.getByRole('button', { name: 'Next notification page' }));
+        await screen.findByText('Update 26');
+      },
+    ],
+  ])('moves the focus to the list heading after %s', async (_, act) => {
+    const user = userEvent.setup();
+    open(notificationStore(30, 30));
+    await screen.findByText('Update 1');
+    await act(user);
+    await waitFor(() => expect(screen.getByRole('heading', { name: 'Unread notifications' })).toHaveFocus());
+  });
+});
+
 describe('marking read', () => {
   const twoUnread = (count: unknown) => ({
     status: 200,

@@ -1,10 +1,12 @@
 import { Bell, Check, ChevronLeft, ChevronRight, CircleCheck, Funnel, RefreshCw } from 'lucide-react';
 import { useId, useRef, useState } from 'react';
+import { focusNextFrame } from '../app/focusTrap';
 import { uniqueKeys } from '../app/listKeys';
 import { useScheduledLoad } from '../app/loadRunner';
 import { pathSegment } from '../app/pathSegment';
 import { StatusPanel } from '../app/StatusPanel';
 import { serviceClient, serviceErrorMessage, unwrapData } from '../app/serviceClient';
+import { formatCount, wholeCount } from '../app/wholeCount';
 import { formatRecordDateTime } from '../modules/anecdotal/model';
 import type { ModuleScreenProps } from './moduleContext';
 import { NOTIFICATIONS_UPDATED_EVENT } from './useUnreadCount';
@@ -48,16 +50,19 @@ function own(value: unknown, key: string): unknown {
   return isRecord(value) && Object.hasOwn(value, key) ? value[key] : undefined;
 }
 
-/** A member as a number; absent, null, empty or unreadable gives null. */
-function numberOf(value: unknown): number | null {
-  if (value === undefined || value === null || value === '') return null;
-  const number = typeof value === 'string' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) ? number : null;
+/** A page figure: a whole number from 1, else null, so an absurd figure falls back as an absent one. */
+function pageOf(value: unknown): number | null {
+  const count = wholeCount(value);
+  return count !== null && count >= 1 ? count : null;
 }
 
-function countOf(value: unknown): number | null {
-  const number = numberOf(value);
-  return number === null ? null : Math.max(0, Math.floor(number));
+/**
+ * The unread count of an answer: absent counts as 0, as the service means it; a member that is present
+ * but not a usable count is null, and no figure is shown for it.
+ */
+function unreadOf(payload: unknown): number | null {
+  const value = own(payload, 'unread_count');
+  return value === undefined || value === null ? 0 : wholeCount(value);
 }
 
 function textOr(value: unknown, fallback: string): string {
@@ -85,17 +90,16 @@ function readItem(raw: unknown): NotificationItem {
 function readPagination(raw: unknown): Pagination | null {
   if (!isRecord(raw)) return null;
   return {
-    page: numberOf(own(raw, 'page')) ?? numberOf(own(raw, 'current_page')),
-    lastPage: numberOf(own(raw, 'last_page')),
-    total: numberOf(own(raw, 'total')),
-    from: numberOf(own(raw, 'from')),
-    to: numberOf(own(raw, 'to')),
+    page: pageOf(own(raw, 'page')) ?? pageOf(own(raw, 'current_page')),
+    lastPage: pageOf(own(raw, 'last_page')),
+    total: wholeCount(own(raw, 'total')),
+    from: wholeCount(own(raw, 'from')),
+    to: wholeCount(own(raw, 'to')),
   };
 }
 
 function lastPageOf(pagination: Pagination | null): number {
-  const last = pagination?.lastPage ?? null;
-  return last === null ? 1 : Math.max(1, Math.floor(last));
+  return pagination?.lastPage ?? 1;
 }
 
 function announce(unreadCount: number): void {
@@ -106,7 +110,10 @@ function announce(unreadCount: number): void {
 export function NotificationsScreen(_props: ModuleScreenProps) {
   const [loading, setLoading] = useState(true);
   const [items, setItems] = useState<NotificationItem[]>([]);
-  const [unread, setUnread] = useState(0);
+  // Null until an answer has given a usable count: no figure is drawn for a count nobody sent.
+  const [unread, setUnread] = useState<number | null>(null);
+  // Whether any list answer has arrived; until then an empty list is not known to be empty.
+  const [answered, setAnswered] = useState(false);
   const [pagination, setPagination] = useState<Pagination | null>(null);
   const [error, setError] = useState('');
   const [busy, setBusy] = useState<Busy>(null);
@@ -119,6 +126,13 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
   // Busy as a ref as well, so two presses within one tick still start a single call.
   const busyNow = useRef<Busy>(null);
   const filterId = useId();
+  const rowId = useId();
+  const headingRef = useRef<HTMLHeadingElement>(null);
+  const markAllRef = useRef<HTMLButtonElement>(null);
+  // A mark disables the pressed button and paging replaces the list, which would drop the focus to
+  // the page body; the list heading takes it once the new list is drawn.
+  const focusHeadingAfterLoad = useRef(false);
+  const focusLater = (target: () => HTMLElement | null) => focusNextFrame(target);
 
   const reload = useScheduledLoad(`${filter}|${page}`, async (ticket) => {
     setLoading(true);
@@ -139,18 +153,28 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
         setPage(lastPage);
         return;
       }
-      const count = countOf(own(payload, 'unread_count')) ?? 0;
+      const count = unreadOf(payload);
       setItems(Array.isArray(list) ? list.map(readItem) : []);
       setUnread(count);
       setPagination(nextPagination);
+      setAnswered(true);
       setLoading(false);
-      announce(count);
+      if (count !== null) announce(count);
+      settleFocus();
     } catch (err) {
       if (!ticket.isCurrent()) return;
       setLoading(false);
       setError(serviceErrorMessage(err, 'Notifications could not be loaded.'));
+      settleFocus();
     }
   });
+
+  // The heading is drawn in every state, so it can take the focus as soon as the load has settled.
+  function settleFocus() {
+    if (!focusHeadingAfterLoad.current) return;
+    focusHeadingAfterLoad.current = false;
+    focusNextFrame(() => headingRef.current);
+  }
 
   function startBusy(next: Exclude<Busy, null>): boolean {
     if (busyNow.current !== null) return false;
@@ -164,45 +188,64 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
     setBusy(null);
   }
 
-  async function markOne(item: NotificationItem) {
+  async function markOne(item: NotificationItem, index: number) {
     const id = item.id;
     if (item.isRead || id === null || !startBusy({ kind: 'item', id })) return;
+    const row = `${rowId}-${index}`;
     try {
       const response = await serviceClient.post(`/notifications/${pathSegment(id)}/read`);
+      const sent = own(unwrapData(response), 'unread_count');
+      const before = latest.current.unread;
       const count =
-        countOf(own(unwrapData(response), 'unread_count')) ?? Math.max(0, latest.current.unread - 1);
+        sent === undefined || sent === null
+          ? before === null
+            ? null
+            : Math.max(0, before - 1)
+          : wholeCount(sent);
       if (latest.current.filter === 'unread') {
         // The item leaves the list; the load sends the new count.
+        focusHeadingAfterLoad.current = true;
         reload();
       } else {
         setUnread(count);
         setItems((list) => list.map((entry) => (entry.id === id ? { ...entry, isRead: true } : entry)));
-        announce(count);
+        if (count !== null) announce(count);
+        focusLater(() => document.getElementById(row));
       }
     } catch (err) {
       setError(serviceErrorMessage(err, 'The notification could not be marked as read.'));
+      focusLater(() => document.getElementById(`${row}-mark`));
     } finally {
       endBusy();
     }
   }
 
   async function markAll() {
-    if (latest.current.unread < 1 || !startBusy({ kind: 'all' })) return;
+    if ((latest.current.unread ?? 0) < 1 || !startBusy({ kind: 'all' })) return;
     try {
       const response = await serviceClient.post('/notifications/read-all');
-      const count = countOf(own(unwrapData(response), 'unread_count')) ?? 0;
+      const count = unreadOf(unwrapData(response));
       if (latest.current.filter === 'unread') {
+        focusHeadingAfterLoad.current = true;
         reload();
       } else {
         setUnread(count);
         setItems((list) => list.map((entry) => ({ ...entry, isRead: true })));
-        announce(count);
+        if (count !== null) announce(count);
+        // With nothing unread the button is disabled; the list heading takes the focus it held.
+        focusLater(() => (markAllRef.current?.disabled === false ? markAllRef.current : headingRef.current));
       }
     } catch (err) {
       setError(serviceErrorMessage(err, 'Notifications could not be marked as read.'));
+      focusLater(() => markAllRef.current);
     } finally {
       endBusy();
     }
+  }
+
+  function turnPage(next: number) {
+    focusHeadingAfterLoad.current = true;
+    setPage(next);
   }
 
   function chooseFilter(value: string) {
@@ -217,6 +260,10 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
   const total = pagination?.total ?? items.length;
   const first = pagination?.from ?? (total > 0 ? (currentPage - 1) * PAGE_SIZE + 1 : 0);
   const last = pagination?.to ?? Math.min(currentPage * PAGE_SIZE, total);
+  const unreadCount = unread ?? 0;
+  // A failure before any answer has arrived is the state of the whole list, with its own retry: no
+  // empty-list text and no zero figures stand beside it.
+  const failedFirst = !answered && !loading && error !== '';
   const anythingBusy = busy !== null;
   const keys = uniqueKeys(items);
   const emptyMessage = FILTERS.find((f) => f.value === filter)?.empty ?? '';
@@ -239,8 +286,9 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
           <button
             type="button"
             className="btn btn-primary"
+            ref={markAllRef}
             onClick={() => void markAll()}
-            disabled={unread < 1 || anythingBusy}
+            disabled={unreadCount < 1 || anythingBusy}
           >
             <Check aria-hidden="true" />
             Mark all read
@@ -253,13 +301,19 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
           <div className="notifications-count">
             <span className="notifications-bell">
               <Bell aria-hidden="true" />
-              <strong>{unread}</strong>
+              {answered && unread !== null ? <strong>{formatCount(unread)}</strong> : null}
             </span>
             <div>
-              <h2>Unread notifications</h2>
-              <p className="muted">
-                {total === 1 ? '1 notification in this view' : `${total} notifications in this view`}
-              </p>
+              <h2 ref={headingRef} tabIndex={-1}>
+                Unread notifications
+              </h2>
+              {answered ? (
+                <p className="muted">
+                  {total === 1
+                    ? '1 notification in this view'
+                    : `${formatCount(total)} notifications in this view`}
+                </p>
+              ) : null}
             </div>
           </div>
           <div className="notifications-filter">
@@ -283,7 +337,7 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
           </div>
         </div>
 
-        {error ? (
+        {error && !failedFirst ? (
           <p className="alert-line" role="alert">
             {error}
           </p>
@@ -291,6 +345,8 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
 
         {loading ? (
           <StatusPanel kind="loading" compact />
+        ) : failedFirst ? (
+          <StatusPanel kind="error" message={error} onRetry={reload} compact />
         ) : items.length === 0 ? (
           <StatusPanel kind="empty" message={emptyMessage} compact />
         ) : (
@@ -298,37 +354,38 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
             {items.map((item, index) => (
               <NotificationRow
                 key={keys[index]}
+                id={`${rowId}-${index}`}
                 item={item}
                 saving={busy?.kind === 'item' && busy.id === item.id}
                 // Without a usable id the item cannot be marked; a live button would do nothing.
                 disabled={item.isRead || item.id === null || anythingBusy}
-                onMark={() => void markOne(item)}
+                onMark={() => void markOne(item, index)}
               />
             ))}
           </ul>
         )}
 
-        {!loading && total > 0 ? (
+        {!loading && answered && total > 0 ? (
           <nav className="notifications-pages" aria-label="Notification pages">
-            <span>{`Showing ${first}–${last} of ${total}`}</span>
+            <span>{`Showing ${formatCount(first)}–${formatCount(last)} of ${formatCount(total)}`}</span>
             <div className="notifications-page-buttons">
               <button
                 type="button"
                 className="btn btn-secondary btn-small"
                 aria-label="Previous notification page"
                 disabled={page <= 1 || anythingBusy}
-                onClick={() => setPage((p) => Math.max(1, p - 1))}
+                onClick={() => turnPage(Math.max(1, page - 1))}
               >
                 <ChevronLeft aria-hidden="true" />
                 Previous
               </button>
-              <span aria-live="polite">{`Page ${currentPage} of ${lastPage}`}</span>
+              <span aria-live="polite">{`Page ${formatCount(currentPage)} of ${formatCount(lastPage)}`}</span>
               <button
                 type="button"
                 className="btn btn-secondary btn-small"
                 aria-label="Next notification page"
                 disabled={page >= lastPage || anythingBusy}
-                onClick={() => setPage((p) => Math.min(lastPage, p + 1))}
+                onClick={() => turnPage(Math.min(lastPage, page + 1))}
               >
                 Next
                 <ChevronRight aria-hidden="true" />
@@ -342,16 +399,22 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
 }
 
 interface NotificationRowProps {
+  id: string;
   item: NotificationItem;
   saving: boolean;
   disabled: boolean;
   onMark: () => void;
 }
 
-function NotificationRow({ item, saving, disabled, onMark }: NotificationRowProps) {
+function NotificationRow({ id, item, saving, disabled, onMark }: NotificationRowProps) {
   const titleId = useId();
   return (
-    <li className={`notification-item${item.isRead ? ' is-read' : ''}`}>
+    <li
+      id={id}
+      className={`notification-item${item.isRead ? ' is-read' : ''}`}
+      tabIndex={-1}
+      aria-labelledby={titleId}
+    >
       <span className={`notification-icon type-${item.type}`} data-type={item.type}>
         <Bell aria-hidden="true" />
       </span>
@@ -364,6 +427,7 @@ function NotificationRow({ item, saving, disabled, onMark }: NotificationRowProp
         <p className="muted notification-time">{formatRecordDateTime(item.createdAt)}</p>
       </div>
       <button
+        id={`${id}-mark`}
         type="button"
         className="btn btn-ghost btn-small notification-mark"
         aria-describedby={titleId}

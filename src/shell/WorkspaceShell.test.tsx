@@ -237,6 +237,39 @@ describe('unread notification count', () => {
     expect(screen.getByRole('link', { name: '0 unread notifications' })).toBeInTheDocument();
   });
 
+  it('applies only the answer to the latest refresh, and no refresh started before a mark', async () => {
+    const answers = [deferred(), deferred(), deferred()];
+    let next = 0;
+    stubGet({ ...READY, '/notifications': () => (answers[next++] ?? deferred()).promise });
+    renderWithRouter(<AppRoutes />);
+    await act(async () => answers[0]?.resolve({ unread_count: 5 }));
+    await screen.findByRole('link', { name: '5 unread notifications' });
+
+    // Two refreshes overlap and the earlier one answers last.
+    act(() => {
+      window.dispatchEvent(new Event('focus'));
+      window.dispatchEvent(new Event('focus'));
+    });
+    await act(async () => answers[2]?.resolve({ unread_count: 2 }));
+    await act(async () => answers[1]?.resolve({ unread_count: 9 }));
+    expect(screen.getByRole('link', { name: '2 unread notifications' })).toBeInTheDocument();
+
+    // A refresh on its way while "Mark all read" answers must not bring the old count back.
+    const late = deferred();
+    answers.push(late);
+    act(() => {
+      window.dispatchEvent(new Event('focus'));
+      window.dispatchEvent(new CustomEvent('tavir:notifications-updated', { detail: { unreadCount: 0 } }));
+    });
+    await act(async () => late.resolve({ unread_count: 2 }));
+    expect(screen.getByRole('link', { name: '0 unread notifications' })).toBeInTheDocument();
+    // An unusable figure is not a count: the bell keeps what it has.
+    act(() => {
+      window.dispatchEvent(new CustomEvent('tavir:notifications-updated', { detail: { unreadCount: -4 } }));
+    });
+    expect(screen.getByRole('link', { name: '0 unread notifications' })).toBeInTheDocument();
+  });
+
   it('drops a count that arrives after the shell has closed and stops listening', async () => {
     const late = deferred();
     const { count } = stubGet({ ...READY, '/notifications': () => late.promise });
