@@ -7,6 +7,7 @@ import { registerClassProgram } from './routes/classProgram';
 import { registerFamilyChildren } from './routes/familyChildren';
 import { registerFamilyLinks } from './routes/familyLinks';
 import { registerLegacySso } from './routes/legacySso';
+import { registerLibrary } from './routes/library';
 import { registerNotifications } from './routes/notifications';
 import { registerReleases } from './routes/releases';
 import { registerWorkspace } from './routes/workspace';
@@ -22,6 +23,7 @@ export function createApiRouter(): Router {
   registerAnecdotal(router);
   registerAttendance(router);
   registerLegacySso(router);
+  registerLibrary(router);
   registerClassProgram(router);
   registerFamilyLinks(router);
   registerAcademicStaff(router);
