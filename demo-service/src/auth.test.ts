@@ -2,9 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createApiRouter } from './api';
 import {
+  authStoreSizes,
   CHALLENGE_EXPIRED,
   CODE_REJECTED,
   hashPassword,
+  MAX_IDENTIFIER_LENGTH,
   requireUser,
   TOO_MANY_ATTEMPTS,
   verifyPassword,
@@ -109,6 +111,42 @@ describe('POST /auth/login', () => {
     expect((await login({ identifier: 'adviser', password: PASSWORD })).status).toBe(200);
     advance(15 * MINUTE + 1);
     expect((await login({ identifier: 'teacher', password: PASSWORD })).status).toBe(200);
+  });
+
+  it.each([
+    ['an account', 'teacher'],
+    ['an unknown identifier', 'nobody@demo.tavir.test'],
+  ])('locks %s under 200 wrong passwords sent at once', async (_kind, identifier) => {
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, attempt) => login({ identifier, password: `guess-${attempt}` })),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 422)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(190);
+    expect((await login({ identifier, password: PASSWORD })).status).toBe(429);
+  });
+});
+
+describe('memory of the sign-in stores', () => {
+  it('answers an over-long identifier like a wrong password, without remembering it', async () => {
+    const huge = 'x'.repeat(900 * 1024);
+    for (const identifier of [huge, `adviser${' '.repeat(MAX_IDENTIFIER_LENGTH)}x`]) {
+      const answer = await login({ identifier, password: PASSWORD });
+      expect(answer).toMatchObject({ status: 422, body: { message: WRONG_CREDENTIALS } });
+    }
+    expect(authStoreSizes().failureKeys).toBe(0);
+  });
+
+  it('forgets expired failures, sessions and challenges', async () => {
+    for (const identifier of ['one@x.test', 'two@x.test', 'teacher']) {
+      await login({ identifier, password: 'guess' });
+    }
+    await signIn(router, 'adviser');
+    await login({ identifier: 'mfa.user', password: PASSWORD });
+    expect(authStoreSizes()).toEqual({ sessions: 1, challenges: 1, failureKeys: 3 });
+    advance(480 * MINUTE + 1);
+    await login({ identifier: 'adviser', password: 'guess' });
+    expect(authStoreSizes()).toEqual({ sessions: 0, challenges: 0, failureKeys: 1 });
   });
 });
 

@@ -25,6 +25,9 @@ const GATE_MESSAGES: Record<AccountGateKind, string> = {
 };
 
 const MAX_PASSWORD_LENGTH = 4096;
+// Longer than any user name or e-mail address can be; such a text names no account and is answered
+// without a hash check and without being remembered.
+export const MAX_IDENTIFIER_LENGTH = 320;
 const LOCK_FAILURES = 10;
 const LOCK_WINDOW_MS = 15 * 60 * 1000;
 const MAX_CODE_ATTEMPTS = 5;
@@ -100,13 +103,43 @@ interface Challenge {
 
 const sessions = new Map<string, Session>();
 const challenges = new Map<string, Challenge>();
-const failedAttempts = new Map<string, number[]>();
+// Failed sign-ins per account (a handful of keys) and per unknown identifier, kept by digest so that a
+// key's size does not depend on what was typed. The unknown ones are capped: when the cap is reached the
+// oldest are forgotten first, which can only shorten a lock on a name that no account has.
+const accountFailures = new Map<string, number[]>();
+const identifierFailures = new Map<string, number[]>();
+export const MAX_TRACKED_IDENTIFIERS = 10_000;
+const PRUNE_INTERVAL_MS = 60 * 1000;
+let lastPrune = 0;
 
 registerReset('auth', () => {
   sessions.clear();
   challenges.clear();
-  failedAttempts.clear();
+  accountFailures.clear();
+  identifierFailures.clear();
+  lastPrune = 0;
 });
+
+/** Drops expired sessions, challenges and failure windows; runs at most once a minute. */
+function pruneExpired(now: number): void {
+  if (now - lastPrune < PRUNE_INTERVAL_MS) return;
+  lastPrune = now;
+  for (const [key, session] of sessions) if (session.expiresAt <= now) sessions.delete(key);
+  for (const [key, challenge] of challenges) if (challenge.expiresAt <= now) challenges.delete(key);
+  const since = now - LOCK_WINDOW_MS;
+  for (const store of [accountFailures, identifierFailures]) {
+    for (const [key, times] of store) if (!times.some((time) => time > since)) store.delete(key);
+  }
+}
+
+/** Sizes of the in-memory stores, for the tests of their bounds. */
+export function authStoreSizes(): { sessions: number; challenges: number; failureKeys: number } {
+  return {
+    sessions: sessions.size,
+    challenges: challenges.size,
+    failureKeys: accountFailures.size + identifierFailures.size,
+  };
+}
 
 function minutesFromNow(minutes: number): number {
   return Date.now() + Math.round(minutes * 60 * 1000);
@@ -174,9 +207,22 @@ function firstText(body: Record<string, unknown>, names: string[]): string {
   return '';
 }
 
-function recentFailures(key: string): number[] {
-  const since = Date.now() - LOCK_WINDOW_MS;
-  return (failedAttempts.get(key) ?? []).filter((time) => time > since);
+/**
+ * The live failure list of one key, with expired times dropped. The caller adds to this very list, so
+ * that attempts running side by side all count against one allowance.
+ */
+function failureList(store: Map<string, number[]>, key: string, now: number): number[] {
+  const since = now - LOCK_WINDOW_MS;
+  const kept = (store.get(key) ?? []).filter((time) => time > since);
+  if (store === identifierFailures && !store.has(key)) {
+    while (store.size >= MAX_TRACKED_IDENTIFIERS) {
+      const oldest = store.keys().next();
+      if (oldest.done) break;
+      store.delete(oldest.value);
+    }
+  }
+  store.set(key, kept);
+  return kept;
 }
 
 function gateAnswer(account: DemoAccount, gate: AccountGateKind): ApiResult {
@@ -209,21 +255,32 @@ async function login(ctx: ApiContext): Promise<ApiResult> {
     return failure(422, errors.identifier?.[0] ?? errors.password?.[0] ?? WRONG_CREDENTIALS, errors);
   }
 
+  if (identifier.length > MAX_IDENTIFIER_LENGTH) {
+    return failure(422, WRONG_CREDENTIALS, { identifier: [WRONG_CREDENTIALS] });
+  }
+
+  const now = Date.now();
+  pruneExpired(now);
   const account = accountByIdentifier(identifier);
   // Counted per account, so that guessing by username and by email address shares one allowance;
   // an unknown identifier is counted by its text, which answers exactly as a known one would.
-  const lockKey = account ? `account:${account.id}` : `identifier:${identifier.toLowerCase()}`;
-  const failures = recentFailures(lockKey);
+  const [store, lockKey] = account
+    ? [accountFailures, `account:${account.id}`]
+    : [identifierFailures, digest(identifier.toLowerCase())];
+  const failures = failureList(store, lockKey, now);
   if (failures.length >= LOCK_FAILURES) {
     return failure(429, TOO_MANY_ATTEMPTS, { identifier: [TOO_MANY_ATTEMPTS] });
   }
+  // The attempt is counted before the hash check, and only a success clears the count: counting after
+  // the check would let every attempt started during the check pass the limit above, so that many
+  // attempts sent at once would all be checked and the account would never lock.
+  failures.push(now);
 
   const matches = await verifyPassword(password, await (account ? storedHash(account) : decoy()));
   if (!account || !matches) {
-    failedAttempts.set(lockKey, [...failures, Date.now()]);
     return failure(422, WRONG_CREDENTIALS, { identifier: [WRONG_CREDENTIALS] });
   }
-  failedAttempts.delete(lockKey);
+  store.delete(lockKey);
   return account.gate === null ? issueToken(account) : gateAnswer(account, account.gate);
 }
 
