@@ -1,0 +1,128 @@
+import type { Page } from '@playwright/test';
+import { expect, test, WEB_ORIGIN } from './support/fixtures';
+
+// The demo builds trust this signing identity and this download origin (their TAVIR_* settings).
+const DEMO_SIGNER = '0d3a7e5c1b9f4a2e6c8d0b3f5a7c9e1d3b5f7a9c1e3d5b7f9a1c3e5d7b9f1a3c';
+const PACKAGE_ID = 'com.kelmo.brisel.projecttavir';
+const APK = `${WEB_ORIGIN}/downloads/tavir.apk`;
+const DIGEST = 'ab'.repeat(32);
+
+const NEWER_FRONTEND = {
+  product: 'tavir',
+  frontend: { version: '2.10.0', build: '20261220.1' },
+  backend: { version: '2.9.0', build: '20260805.1' },
+  update_policy: { required: false, notes: 'Faster sign-in on slow connections.' },
+};
+
+function androidRelease(apkUrl: string) {
+  return {
+    product: 'tavir',
+    frontend: { version: '2.10.0', build: '20261220.1' },
+    backend: { version: '2.9.0', build: '20260805.1' },
+    android: {
+      package_id: PACKAGE_ID,
+      signer_sha256: DEMO_SIGNER,
+      version_name: '2.10.0',
+      version_code: 11,
+      apk_url: apkUrl,
+      sha256: DIGEST,
+    },
+  };
+}
+
+const releaseAnswer = (page: Page) =>
+  page.waitForResponse((response) => response.url().endsWith('/api/v1/releases/current'));
+
+test.beforeEach(async ({ app }) => {
+  await app.testControl('reset');
+});
+
+test('a newer web version is offered on the sign-in screen and in the shell, and can be put off @web-only', async ({
+  app,
+  page,
+}) => {
+  await app.testControl('release', { release: NEWER_FRONTEND });
+  await app.goto('/login');
+  // The polite region itself has no box of its own: the card inside it is placed at the screen's edge.
+  const card = page.getByRole('status').locator('.update-card');
+  await expect(card.getByText('A new TAVIR web version is ready')).toBeVisible();
+  await expect(card).toContainText('Refresh once to load the latest frontend');
+  await expect(card).toContainText('Faster sign-in on slow connections.');
+  await app.expectNoAxeViolations();
+
+  await app.signIn('adviser');
+  await expect(card.getByText('A new TAVIR web version is ready')).toBeVisible();
+
+  await card.getByRole('button', { name: 'Remind me later' }).click();
+  await expect(card).toBeHidden();
+  const answered = releaseAnswer(page);
+  await page.reload();
+  await (await answered).finished();
+  await expect(page.locator('main#main-content')).toBeAttached();
+  // Two display frames after the answer was read: time enough for a notice to have been drawn.
+  await page.evaluate(
+    () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(null)))),
+  );
+  await expect(page.getByText('A new TAVIR web version is ready')).toHaveCount(0);
+});
+
+test('"Refresh and update" reloads the page @web-only', async ({ app, page }) => {
+  await app.testControl('release', { release: NEWER_FRONTEND });
+  await app.goto('/login');
+  const action = page.getByRole('button', { name: 'Refresh and update' });
+  await expect(action).toBeVisible();
+  const reloaded = page.waitForEvent('load');
+  await action.click();
+  await reloaded;
+  await expect(action).toBeVisible();
+});
+
+test('the release check carries no session, no cookie and the client source', async ({ app, page }) => {
+  await app.signIn('adviser', { remember: true });
+  const asked = page.waitForRequest((request) => request.url().endsWith('/api/v1/releases/current'));
+  await page.reload();
+  const request = await asked;
+  const headers = await request.allHeaders();
+  expect(headers.authorization).toBeUndefined();
+  expect(headers.cookie).toBeUndefined();
+  expect(headers['x-client-source']).toBe(app.project === 'android' ? 'android' : 'web');
+});
+
+test('a trusted package is opened through the system browser and the notice stays @android-only', async ({
+  app,
+  page,
+}) => {
+  await app.testControl('release', { release: androidRelease(APK) });
+  await app.goto('/login');
+  const card = page.getByRole('status').locator('.update-card');
+  await expect(card).toContainText('A Project TAVIR update is ready');
+  await expect(card).toContainText(
+    'Android 2.10.0 is available. Download it to get the latest app and frontend.',
+  );
+  await card.getByRole('button', { name: 'Download APK update' }).click();
+  await expect.poll(() => app.openedExternally()).toEqual([APK]);
+  await expect(card).toBeVisible();
+  await app.expectNoAxeViolations();
+});
+
+test('a package from another host blocks the app with a required notice that cannot be escaped @android-only', async ({
+  app,
+  page,
+}) => {
+  await app.testControl('release', {
+    release: androidRelease('https://mirror.example.net/downloads/tavir.apk'),
+  });
+  await app.goto('/login');
+  const dialog = page.getByRole('alertdialog', { name: 'This TAVIR app version must be updated' });
+  await expect(dialog).toBeVisible();
+  const action = dialog.getByRole('button', { name: 'Check again' });
+  await expect(action).toBeFocused();
+  for (const key of ['Escape', 'Tab', 'Shift+Tab', 'Tab']) {
+    await page.keyboard.press(key);
+    await expect(action).toBeFocused();
+  }
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Remind me later' })).toHaveCount(0);
+  await app.expectNoAxeViolations();
+  expect(await app.openedExternally()).toEqual([]);
+});
