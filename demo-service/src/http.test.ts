@@ -84,6 +84,24 @@ describe('serveApi over HTTP', () => {
     expect(JSON.parse(large.text).message).toBe('The request body is too large.');
   });
 
+  it.each([
+    ['text/plain', '{"note":"seen"}', 415],
+    ['application/x-www-form-urlencoded', 'note=seen', 415],
+    [undefined, '{"note":"seen"}', 415],
+    ['application/json; charset=utf-8', '{"note":"seen"}', 200],
+    ['application/merge-patch+json', '{"note":"seen"}', 200],
+    // A write with no body (a mark, a sign-out) needs no type.
+    [undefined, '', 200],
+  ])('a POST typed %s with body %j answers %i', async (type, body, status) => {
+    const answer = await rawRequest(server.port, '/records/5/acknowledge', {
+      method: 'POST',
+      headers: type ? { 'Content-Type': type } : {},
+      body,
+    });
+    expect(answer.status).toBe(status);
+    if (status === 415) expect(JSON.parse(answer.text).message).toContain('must be JSON');
+  });
+
   it('answers a handler that throws with a 500 failure body', async () => {
     const log = vi.spyOn(process.stderr, 'write').mockReturnValue(true);
     const answer = await rawRequest(server.port, '/fails');

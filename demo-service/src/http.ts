@@ -233,6 +233,12 @@ export interface ApiServeOptions {
   bodyLimit?: number;
 }
 
+/** True for application/json and the +json types, with or without parameters. */
+export function isJsonType(header: string | undefined): boolean {
+  const type = (header ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+  return type === 'application/json' || /^application\/[a-z0-9.+-]+\+json$/.test(type);
+}
+
 const CORS_ALLOW_HEADERS = 'Authorization, Content-Type, Accept, X-Client-Source';
 const CORS_ALLOW_METHODS = 'GET, POST';
 
@@ -292,12 +298,24 @@ export async function serveApi(
         raw = await readBody(req, options.bodyLimit ?? MAX_BODY_BYTES);
       } catch (error) {
         if (!(error instanceof BodyTooLarge)) throw error;
-        // Stop taking the rest of an oversized body; the connection closes after this answer.
+        // Stop taking the rest of an oversized body; an HTTP/1.1 connection closes after this answer
+        // (HTTP/2 has no such header: the stream ends alone).
         req.resume();
-        sendResult(res, failure(413, 'The request body is too large.'), { ...cors, Connection: 'close' });
+        const close: Record<string, string> = req.httpVersionMajor < 2 ? { Connection: 'close' } : {};
+        sendResult(res, failure(413, 'The request body is too large.'), { ...cors, ...close });
         return;
       }
       const text = raw.toString('utf8');
+      // A body in any other type is refused rather than read as JSON: the API takes JSON only, and a
+      // form or text post from another site's page (sent without a preflight) never reaches a handler.
+      if (text.trim() !== '' && !isJsonType(req.headers['content-type'])) {
+        sendResult(
+          res,
+          failure(415, 'The request body must be JSON (Content-Type: application/json).'),
+          cors,
+        );
+        return;
+      }
       if (text.trim() !== '') {
         try {
           body = JSON.parse(text);

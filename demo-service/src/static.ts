@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
@@ -166,24 +166,120 @@ export async function serveFolder(
       sendText(res, 404, 'Not found.\n');
       return;
     case 'file':
-      sendFile(req, res, answer.file, answer.size);
+      await sendFile(req, res, answer.file, answer.size, await realpath(options.rootDir));
   }
 }
 
-export function sendFile(req: IncomingMessage, res: ServerResponse, file: string, size: number): void {
-  const isIndex = path.basename(file) === 'index.html';
-  res.writeHead(200, {
+// Text formats worth compressing; the build writes a .br and a .gz beside each such file that shrinks.
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.txt',
+  '.svg',
+]);
+
+export type ContentCoding = 'br' | 'gzip';
+
+const CODING_SUFFIX: Record<ContentCoding, string> = { br: '.br', gzip: '.gz' };
+
+/**
+ * The codings an Accept-Encoding header accepts, most wanted first (brotli before gzip where the client
+ * weighs them alike). A coding with q=0 is refused, and "*" stands for every coding not named.
+ */
+export function acceptedCodings(header: string | string[] | undefined): ContentCoding[] {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const weights = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name = '', ...params] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    if (name === '') continue;
+    let weight = 1;
+    for (const param of params) {
+      const found = /^q=([0-9.]+)$/.exec(param);
+      if (found) weight = Number(found[1]);
+    }
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const wildcard = weights.get('*');
+  const weightOf = (name: ContentCoding): number => weights.get(name) ?? wildcard ?? 0;
+  return (['br', 'gzip'] as const)
+    .filter((name) => weightOf(name) > 0)
+    .sort((a, b) => weightOf(b) - weightOf(a));
+}
+
+/**
+ * Caching: the page names the hashed files of one build, so it is never stored; files under /assets/
+ * carry their content's hash in the name and never change, so they are kept for a year; anything else
+ * (the mark image, the icon, the bridge) is revalidated.
+ */
+export function cachePolicy(file: string, rootRelative: string): string {
+  if (path.extname(file).toLowerCase() === '.html') return 'no-store';
+  if (/^assets\/(?:.*\/)?[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/.test(rootRelative)) {
+    return 'public, max-age=31536000, immutable';
+  }
+  return 'no-cache';
+}
+
+const FRAME_ANCESTORS = "frame-ancestors 'none'";
+const pagePolicies = new Map<string, { modified: number; policy: string | null }>();
+
+/**
+ * The page's own policy, from its meta element, so that the header says the same and adds what a meta
+ * policy cannot (frame-ancestors); read once per version of the file.
+ */
+async function pagePolicy(file: string): Promise<string | null> {
+  const info = await stat(file);
+  const known = pagePolicies.get(file);
+  if (known && known.modified === info.mtimeMs) return known.policy;
+  const html = await readFile(file, 'utf8');
+  const found = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html);
+  const policy = found?.[1] ? found[1].replaceAll('&#39;', "'").replaceAll('&quot;', '"') : null;
+  pagePolicies.set(file, { modified: info.mtimeMs, policy });
+  return policy;
+}
+
+export async function sendFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: string,
+  size: number,
+  rootDir = path.dirname(file),
+): Promise<void> {
+  const extension = path.extname(file).toLowerCase();
+  const headers: Record<string, string> = {
     'Content-Type': contentTypeOf(file),
-    'Content-Length': String(size),
-    // The page names the hashed bundles of one build; it must never be served from a cache after a rebuild.
-    'Cache-Control': isIndex ? 'no-store' : 'no-cache',
+    'Cache-Control': cachePolicy(file, path.relative(rootDir, file).split(path.sep).join('/')),
     'X-Content-Type-Options': 'nosniff',
-  });
+  };
+  if (extension === '.html') {
+    const policy = await pagePolicy(file);
+    headers['Content-Security-Policy'] = policy ? `${policy}; ${FRAME_ANCESTORS}` : FRAME_ANCESTORS;
+  }
+  let body = file;
+  let length = size;
+  if (COMPRESSIBLE.has(extension)) {
+    // Caches must keep the variants apart, whichever one this answer is.
+    headers.Vary = 'Accept-Encoding';
+    for (const coding of acceptedCodings(req.headers['accept-encoding'])) {
+      const candidate = `${file}${CODING_SUFFIX[coding]}`;
+      const candidateSize = await fileSize(candidate);
+      if (candidateSize === null) continue;
+      body = candidate;
+      length = candidateSize;
+      headers['Content-Encoding'] = coding;
+      break;
+    }
+  }
+  res.writeHead(200, { ...headers, 'Content-Length': String(length) });
   if ((req.method ?? 'GET').toUpperCase() === 'HEAD') {
     res.end();
     return;
   }
-  const stream = createReadStream(file);
+  const stream = createReadStream(body);
   stream.on('error', () => res.destroy());
   stream.pipe(res);
 }
