@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
+import { workerCount } from './e2e/support/demoServices';
 
 // Browser tests drive the system's Chromium (Debian's package by default), never a downloaded one.
 // CHROMIUM_PATH names another binary; otherwise the first chromium found on PATH is used.
@@ -23,10 +24,12 @@ const androidOrigin = 'https://localhost:8444';
 
 export default defineConfig({
   testDir: './e2e',
-  // One demo service holds the data for every test; tests that change it reset it first, so they run
-  // one at a time.
-  workers: 1,
+  // Each worker has a demo service of its own (see e2e/support/demoServices.ts). Tests of one file run
+  // in order in one worker, since a test that changes the service's data resets it first; files run in
+  // parallel. TAVIR_E2E_WORKERS (or --workers) sets how many.
+  workers: workerCount(),
   fullyParallel: false,
+  globalSetup: './e2e/support/globalSetup.ts',
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
   timeout: 30_000,
@@ -52,14 +55,4 @@ export default defineConfig({
     { name: 'web', use: { baseURL: webOrigin }, grepInvert: /@android-only/ },
     { name: 'android', use: { baseURL: androidOrigin }, grepInvert: /@web-only/ },
   ],
-  webServer: {
-    command: 'npx tsx demo-service/src/main.ts',
-    url: `${webOrigin}/api/v1/health`,
-    ignoreHTTPSErrors: true,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: { DEMO_TEST_CONTROLS: '1' },
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
 });

@@ -4,6 +4,11 @@
 // Settings (environment):
 //   DEMO_HOST               host name used in every address handed out (default localhost); the servers
 //                           listen on the loopback addresses only, whatever this says
+//   DEMO_BIND_ADDRESS       one loopback address to listen on instead of 127.0.0.1 and ::1 (for example
+//                           127.0.0.2), so that several services can run side by side on the same ports;
+//                           a browser reaches one by mapping localhost to it
+//   DEMO_EXIT_ON_STDIN_END  "1" stops the service when its standard input closes, so that a service
+//                           started by a test run never outlives that run
 //   DEMO_WEB_PORT           web app and API origin, API under /api/v1 (default 8443)
 //   DEMO_ANDROID_PORT       origin of the Android build with the simulated bridge (default 8444)
 //   DEMO_LEGACY_PORT        legacy workspace stand-in (default 8445)
@@ -20,7 +25,8 @@
 
 import { existsSync } from 'node:fs';
 import type { RequestListener } from 'node:http';
-import { createServer, type Server } from 'node:https';
+import { createSecureServer, type Http2ServerRequest, type Http2ServerResponse } from 'node:http2';
+import type { Server } from 'node:tls';
 import { generate } from 'selfsigned';
 import { ACCOUNT_GUIDE } from './accountGuide';
 import { createApiRouter } from './api';
@@ -32,6 +38,7 @@ import {
   createAndroidListener,
   createLegacyListener,
   createWebListener,
+  readBindAddress,
   WEB_BUILD_HINT,
 } from './origins';
 import {
@@ -50,7 +57,7 @@ interface Credentials {
   cert: string;
 }
 
-async function certificate(host: string): Promise<Credentials> {
+async function certificate(host: string, bindAddress: string | null): Promise<Credentials> {
   const names = new Set(['localhost', host]);
   const pems = await generate([{ name: 'commonName', value: 'localhost' }], {
     keyType: 'ec',
@@ -65,13 +72,26 @@ async function certificate(host: string): Promise<Credentials> {
         name: 'subjectAltName',
         altNames: [
           ...[...names].map((value) => ({ type: 2 as const, value })),
-          { type: 7 as const, ip: '127.0.0.1' },
-          { type: 7 as const, ip: '::1' },
+          ...[...new Set(['127.0.0.1', '::1', ...(bindAddress ? [bindAddress] : [])])].map((ip) => ({
+            type: 7 as const,
+            ip,
+          })),
         ],
       },
     ],
   });
   return { key: pems.private, cert: pems.cert };
+}
+
+/**
+ * An HTTP/2 server that still answers HTTP/1.1, as a deployment's web server does. The listeners are
+ * written against node:http's request and response; HTTP/2's compatibility layer gives its requests
+ * that same surface (headers, url, method, writeHead, end, piping), which is why one listener serves
+ * both protocols.
+ */
+function createServer(credentials: Credentials, listener: RequestListener): Server {
+  const handler = listener as unknown as (req: Http2ServerRequest, res: Http2ServerResponse) => void;
+  return createSecureServer({ ...credentials, allowHTTP1: true }, handler);
 }
 
 function listen(server: Server, port: number, address: string): Promise<number> {
@@ -88,14 +108,21 @@ function listen(server: Server, port: number, address: string): Promise<number> 
 
 /**
  * Serves one origin on 127.0.0.1 and, where the system has it, on ::1 at the same port, since "localhost"
- * resolves to either. Gives the port (the chosen one when the setting was 0).
+ * resolves to either; or on the one bind address when one is set. Gives the port (the chosen one when
+ * the setting was 0).
  */
 async function startOrigin(
   credentials: Credentials,
   listener: RequestListener,
   port: number,
   servers: Server[],
+  bindAddress: string | null,
 ): Promise<number> {
+  if (bindAddress !== null) {
+    const server = createServer(credentials, listener);
+    servers.push(server);
+    return listen(server, port, bindAddress);
+  }
   const ipv4 = createServer(credentials, listener);
   servers.push(ipv4);
   const actual = await listen(ipv4, port, '127.0.0.1');
@@ -125,13 +152,32 @@ function buildNotes(settings: DemoSettings): string[] {
 async function main(): Promise<void> {
   configureSettings(readSettings(process.env));
   const settings = currentSettings();
-  const [credentials] = await Promise.all([certificate(settings.host), prepareAccounts()]);
+  const bindAddress = readBindAddress(process.env.DEMO_BIND_ADDRESS);
+  const [credentials] = await Promise.all([certificate(settings.host, bindAddress), prepareAccounts()]);
   const servers: Server[] = [];
   const apiRouter = createApiRouter();
 
-  const webPort = await startOrigin(credentials, createWebListener(apiRouter), settings.webPort, servers);
-  const androidPort = await startOrigin(credentials, createAndroidListener(), settings.androidPort, servers);
-  const legacyPort = await startOrigin(credentials, createLegacyListener(), settings.legacyPort, servers);
+  const webPort = await startOrigin(
+    credentials,
+    createWebListener(apiRouter),
+    settings.webPort,
+    servers,
+    bindAddress,
+  );
+  const androidPort = await startOrigin(
+    credentials,
+    createAndroidListener(),
+    settings.androidPort,
+    servers,
+    bindAddress,
+  );
+  const legacyPort = await startOrigin(
+    credentials,
+    createLegacyListener(),
+    settings.legacyPort,
+    servers,
+    bindAddress,
+  );
   configureSettings({ ...settings, webPort, androidPort, legacyPort });
 
   let stopping = false;
@@ -144,19 +190,28 @@ async function main(): Promise<void> {
         open -= 1;
         if (open === 0) process.exit(0);
       });
-      server.closeAllConnections();
+      // HTTP/1.1 connections are closed here; HTTP/2 sessions end with the process below.
+      if ('closeAllConnections' in server && typeof server.closeAllConnections === 'function') {
+        server.closeAllConnections();
+      }
     }
     // A connection that will not close must not keep the process alive.
     setTimeout(() => process.exit(0), 2000).unref();
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  if (process.env.DEMO_EXIT_ON_STDIN_END === '1') {
+    process.stdin.on('end', stop);
+    process.stdin.on('error', stop);
+    process.stdin.resume();
+  }
 
   const lines = [
     'Project TAVIR demo service',
     `  web app and API: ${webOrigin()} (API ${webOrigin()}${API_BASE})`,
     `  Android build:   ${androidOrigin()}`,
     `  legacy stand-in: ${legacyOrigin()}`,
+    `  listening on:    ${bindAddress ?? '127.0.0.1 and ::1'} (loopback only)`,
     `  test controls:   ${settings.testControls ? 'on (/__test)' : 'off'}`,
     ...buildNotes(settings),
     '',

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { applyFault, createTestControlRouter } from './faults';
 import { failure, type Router, sendResult, serveApi } from './http';
 import { handleLegacyRequest } from './legacy';
+import { APK_DOWNLOAD_PATH, serveDownload } from './routes/releases';
 import { androidOrigin, currentSettings, type DemoSettings } from './settings';
 import { serveFolder } from './static';
 
@@ -17,6 +18,23 @@ export const WEB_BUILD_HINT = 'npm run build:demo (or npm run build:e2e for all 
 export const ANDROID_BUILD_HINT = 'npm run build:android-demo (or npm run build:e2e for all three builds)';
 export const BRIDGE_BUILD_HINT = 'npm run build:bridge';
 
+/**
+ * The one loopback address of DEMO_BIND_ADDRESS, or null for the default pair. Anything that is not a
+ * loopback address is refused: the service holds test controls and demo passwords and must never be
+ * reachable from the network.
+ */
+export function readBindAddress(value: string | undefined): string | null {
+  const text = value?.trim() ?? '';
+  if (text === '') return null;
+  if (text === '::1') return text;
+  const parts = text.split('.');
+  const octets = parts.map((part) => (/^\d{1,3}$/.test(part) ? Number(part) : Number.NaN));
+  if (parts.length === 4 && octets[0] === 127 && octets.every((octet) => octet >= 0 && octet <= 255)) {
+    return octets.join('.');
+  }
+  throw new Error(`DEMO_BIND_ADDRESS must be a loopback address (127.x.x.x or ::1), not "${text}".`);
+}
+
 function splitAddress(raw: string | undefined): { path: string; query: URLSearchParams } {
   const address = raw ?? '/';
   const mark = address.indexOf('?');
@@ -28,6 +46,27 @@ function splitAddress(raw: string | undefined): { path: string; query: URLSearch
 function below(prefix: string, address: string): string | null {
   if (address === prefix) return '/';
   return address.startsWith(`${prefix}/`) ? address.slice(prefix.length) : null;
+}
+
+/**
+ * Headers every answer of the two app origins carries, as a deployment's web server would send them.
+ * Only a header can forbid framing (a meta policy cannot); the page's own policy is added to it where
+ * the page is served. Browsers ignore Strict-Transport-Security over a connection with certificate
+ * errors, so the demo's self-signed certificate never pins localhost to HTTPS in an everyday browser.
+ */
+export const APP_ORIGIN_HEADERS: Readonly<Record<string, string>> = Object.freeze({
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+  'Strict-Transport-Security': 'max-age=31536000',
+});
+
+// An API answer is data, never a document: nothing in it may load or run, wherever it is opened.
+const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+function setAppOriginHeaders(res: ServerResponse, policy?: string): void {
+  for (const [name, value] of Object.entries(APP_ORIGIN_HEADERS)) res.setHeader(name, value);
+  if (policy) res.setHeader('Content-Security-Policy', policy);
 }
 
 function guard(listener: (req: IncomingMessage, res: ServerResponse) => Promise<void>): RequestListener {
@@ -52,6 +91,7 @@ export function createWebListener(
     const settings = getSettings();
     const { path: address, query } = splitAddress(req.url);
     const apiPath = below(API_BASE, address);
+    setAppOriginHeaders(res, apiPath !== null ? API_POLICY : undefined);
     if (apiPath !== null) {
       await serveApi(apiRouter, req, res, apiPath, query, {
         corsOrigin: androidOrigin(settings),
@@ -77,6 +117,11 @@ export function createWebListener(
       await serveApi(testRouter, req, res, testPath, query, { corsOrigin: '' });
       return;
     }
+    if (address === APK_DOWNLOAD_PATH && (req.method === 'GET' || req.method === 'HEAD')) {
+      req.resume();
+      serveDownload(res);
+      return;
+    }
     await serveFolder(req, res, address, {
       rootDir: settings.webDir,
       historyFallback: true,
@@ -90,6 +135,7 @@ export function createAndroidListener(getSettings: () => DemoSettings = currentS
   return guard(async (req, res) => {
     const settings = getSettings();
     const { path: address } = splitAddress(req.url);
+    setAppOriginHeaders(res);
     // The simulated bridge is no part of the Android build; it is served beside it from its own build.
     if (address === '/native-bridge.js') {
       const bridgeDir = path.dirname(settings.bridgeFile);

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
+import { serviceAddress } from './demoServices';
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'TavirDemo2026!';
 export const WEB_ORIGIN = 'https://localhost:8443';
@@ -21,14 +22,39 @@ export interface App {
   testControl(name: string, body?: unknown): Promise<unknown>;
   /** Addresses the simulated bridge was asked to open outside the app (Android build only). */
   openedExternally(): Promise<string[]>;
+  /** The loopback address of this worker's own demo service (the browser reaches it as localhost). */
+  serviceAddress: string;
+  /**
+   * The address to use from the test's Node side (APIRequestContext, fetch) for a https://localhost
+   * address the page uses: the same port on this worker's own demo service.
+   */
+  serviceUrl(address: string): string;
 }
 
 // Chromium reports every failed response in the console; those are the service answering as the
 // test intends (401, 403, 404), not faults of the page.
 const IGNORED_CONSOLE = [/Failed to load resource/];
 
-export const test = base.extend<{ app: App }>({
-  app: async ({ page, request }, use, testInfo) => {
+export const test = base.extend<{ app: App }, { serviceAddress: string }>({
+  serviceAddress: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+    async ({}, use, workerInfo) => {
+      await use(serviceAddress(workerInfo.parallelIndex));
+    },
+    { scope: 'worker' },
+  ],
+  // The worker's browser sends every localhost address to the worker's own demo service; the page still
+  // sees https://localhost:8443, so origins, the policy and the stored session are those of the build.
+  launchOptions: [
+    async ({ launchOptions, serviceAddress: address }, use) => {
+      await use({
+        ...launchOptions,
+        args: [...(launchOptions.args ?? []), `--host-resolver-rules=MAP localhost ${address}`],
+      });
+    },
+    { scope: 'worker' },
+  ],
+  app: async ({ page, request, serviceAddress: address }, use, testInfo) => {
     const project = testInfo.project.name === 'android' ? 'android' : 'web';
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
@@ -40,6 +66,12 @@ export const test = base.extend<{ app: App }>({
     });
 
     const toAddress = (path: string) => (project === 'android' ? `/#${path}` : path);
+    const serviceUrl = (target: string): string => {
+      const url = new URL(target);
+      if (url.hostname !== 'localhost') throw new Error(`Not a demo service address: ${target}`);
+      url.hostname = address;
+      return url.href;
+    };
 
     const app: App = {
       page,
@@ -83,8 +115,10 @@ export const test = base.extend<{ app: App }>({
         }));
         expect(summary).toEqual([]);
       },
+      serviceAddress: address,
+      serviceUrl,
       async testControl(name, body = {}) {
-        const response = await request.post(`${WEB_ORIGIN}/__test/${name}`, {
+        const response = await request.post(serviceUrl(`${WEB_ORIGIN}/__test/${name}`), {
           data: body,
           ignoreHTTPSErrors: true,
         });
