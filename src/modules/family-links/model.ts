@@ -223,6 +223,11 @@ function distinctTexts(list: readonly unknown[], max: number): string[] {
   return out;
 }
 
+/** A typed search as it is applied: blanks folded, at most 120 units; none for an empty field. */
+export function searchQuery(text: unknown): string | null {
+  return cleanText(text, QUERY_MAX);
+}
+
 /** father, mother or guardian from any value written in any case; none for every other relationship. */
 export function relationshipValue(value: unknown): Relationship | null {
   return oneOf(cleanText(value, 20)?.toLowerCase() ?? null, RELATIONSHIPS);

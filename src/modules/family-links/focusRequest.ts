@@ -1,0 +1,8 @@
+/**
+ * The control that started a change and, when a loading panel is about to replace it, the part of the
+ * screen that holds focus meanwhile; null for controls that stay in place.
+ */
+export interface FocusRequest {
+  control: string;
+  holder: 'page' | 'directory' | null;
+}
