@@ -25,4 +25,8 @@ export const moduleRoutes: readonly ModuleRouteDef[] = [
     path: '/library/catalog',
     load: () => import('../modules/library/LibraryCatalogScreen').then((m) => m.LibraryCatalogScreen),
   },
+  {
+    path: '/records/family-links',
+    load: () => import('../modules/family-links/FamilyLinksScreen').then((m) => m.FamilyLinksScreen),
+  },
 ];
