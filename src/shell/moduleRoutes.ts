@@ -26,7 +26,24 @@ export const moduleRoutes: readonly ModuleRouteDef[] = [
     load: () => import('../modules/library/LibraryCatalogScreen').then((m) => m.LibraryCatalogScreen),
   },
   {
+    path: '/class-program',
+    load: () => import('../modules/class-program/ClassProgramScreen').then((m) => m.ClassProgramScreen),
+  },
+  {
     path: '/records/family-links',
     load: () => import('../modules/family-links/FamilyLinksScreen').then((m) => m.FamilyLinksScreen),
+  },
+  {
+    path: '/staff/teachers',
+    load: () => import('../modules/academic-staff/AcademicStaffScreen').then((m) => m.AcademicStaffScreen),
+  },
+  {
+    path: '/family/children',
+    load: () => import('../modules/family-children/FamilyChildrenScreen').then((m) => m.MyChildrenScreen),
+  },
+  {
+    path: '/family/children/:studentId/reading-progress',
+    load: () =>
+      import('../modules/family-children/FamilyChildrenScreen').then((m) => m.ReadingProgressScreen),
   },
 ];

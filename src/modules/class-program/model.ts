@@ -571,7 +571,7 @@ export function parseClassProgramDetail(response: unknown): Outcome<ClassProgram
 }
 
 function dayPosition(entry: ScheduleEntry): number {
-  const index = classProgramWeekdays.findIndex((name) => name === entry.day);
+  const index = (classProgramWeekdays as readonly string[]).indexOf(entry.day);
   return entry.supportedDay && index >= 0 ? index : 99;
 }
 
