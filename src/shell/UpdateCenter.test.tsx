@@ -186,6 +186,19 @@ describe('UpdateCenter', () => {
     expect(screen.getByText('A new TAVIR web version is ready')).toBeInTheDocument();
   });
 
+  it('keeps working when storage can be neither read nor written', async () => {
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    mount([RELEASED]);
+    await firstCheck();
+    act(() => screen.getByRole('button', { name: 'Remind me later' }).click());
+    expect(screen.queryByText('A new TAVIR web version is ready')).not.toBeInTheDocument();
+  });
+
   it('does not show the backend notice again once that build was acknowledged', async () => {
     const serviceUpdate = { product: 'tavir', backend: { version: '2.9.1', build: '20261210.1' } };
     const first = mount([serviceUpdate]);
