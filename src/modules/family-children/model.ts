@@ -684,3 +684,10 @@ export function initials(name: unknown): string {
 export function classLine(child: Pick<LinkedChild, 'grade' | 'section'>): string {
   return `${child.grade?.name ?? 'Grade not recorded'} \u2014 ${child.section.name}`;
 }
+
+const WHOLE = new Intl.NumberFormat('en-PH', { maximumFractionDigits: 0 });
+
+/** A count or score from the service as a whole number with digit grouping ("1,440"). */
+export function wholeNumber(value: number): string {
+  return WHOLE.format(value);
+}
