@@ -46,13 +46,4 @@ export const moduleRoutes: readonly ModuleRouteDef[] = [
     load: () =>
       import('../modules/family-children/FamilyChildrenScreen').then((m) => m.ReadingProgressScreen),
   },
-  {
-    path: '/family/children',
-    load: () => import('../modules/family-children/FamilyChildrenScreen').then((m) => m.MyChildrenScreen),
-  },
-  {
-    path: '/family/children/:studentId/reading-progress',
-    load: () =>
-      import('../modules/family-children/FamilyChildrenScreen').then((m) => m.ReadingProgressScreen),
-  },
 ];
