@@ -64,6 +64,18 @@ export default defineConfig(({ mode }) => {
       target: 'es2020',
       sourcemap: false,
       assetsInlineLimit: 0,
+      rolldownOptions: {
+        // The app's entry exports nothing, so its signature need not be kept.
+        preserveEntrySignatures: false,
+        output: {
+          codeSplitting: {
+            // A module that a few screens share (an icon, a small helper) would otherwise be a chunk of
+            // its own, and the frame and overview fetched while sign-in shows would take a request per
+            // icon. Chunks this small are copied into the screens that use them instead.
+            inlineChunks: { maxSize: 8 * 1024 },
+          },
+        },
+      },
     },
     test: {
       environment: 'jsdom',

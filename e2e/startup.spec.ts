@@ -57,7 +57,7 @@ test.describe('the Android build', { tag: '@android-only' }, () => {
         'Project TAVIR did not initialize its secure Android bridge. Retry startup before signing in.',
       ),
     ).toBeVisible();
-    await expect(failure).toBeFocused();
+    await expect(page.getByRole('main', { name: 'Android services did not start' })).toBeFocused();
     await expect(page.getByRole('heading', { name: 'Sign in to TAVIR' })).toHaveCount(0);
     // The scan needs the page's own timers.
     await page.clock.resume();

@@ -13,7 +13,9 @@ describe('showBridgeFailure', () => {
     const root = document.getElementById('root')!;
     expect(root.children).toHaveLength(1);
     const region = root.firstElementChild as HTMLElement;
-    expect(Array.from(region.children, (child) => child.tagName)).toEqual(['IMG', 'H1', 'P', 'BUTTON']);
+    expect(region.tagName).toBe('MAIN');
+    const alert = region.querySelector('[role="alert"]') as HTMLElement;
+    expect(Array.from(alert.children, (child) => child.tagName)).toEqual(['IMG', 'H1', 'P', 'BUTTON']);
     expect(region.querySelector('img')).toHaveAttribute('src', './tavir-mark.png');
     expect(document.activeElement).toBe(region);
 

@@ -6,10 +6,14 @@ export function showBridgeFailure(document: Document, reload: () => void, markAd
   const root = document.getElementById('root');
   if (!root) return;
 
+  // The page's one main landmark holds the alert: a role on the landmark itself would take it away.
   const region = document.createElement('main');
   region.className = 'standalone-screen';
-  region.setAttribute('role', 'alert');
   region.tabIndex = -1;
+  region.setAttribute('aria-labelledby', 'bridge-failure-heading');
+  const alert = document.createElement('div');
+  alert.className = 'standalone-screen-content';
+  alert.setAttribute('role', 'alert');
 
   const mark = document.createElement('img');
   mark.src = markAddress;
@@ -18,6 +22,7 @@ export function showBridgeFailure(document: Document, reload: () => void, markAd
   mark.height = 88;
 
   const heading = document.createElement('h1');
+  heading.id = 'bridge-failure-heading';
   heading.textContent = 'Android services did not start';
 
   const text = document.createElement('p');
@@ -30,7 +35,8 @@ export function showBridgeFailure(document: Document, reload: () => void, markAd
   retry.textContent = 'Retry startup';
   retry.addEventListener('click', () => reload());
 
-  region.append(mark, heading, text, retry);
+  alert.append(mark, heading, text, retry);
+  region.append(alert);
   root.replaceChildren(region);
   region.focus();
 }
