@@ -2,6 +2,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Access } from '../../app/moduleScreen';
 import {
   deferred,
   type FakeCall,
@@ -9,7 +10,6 @@ import {
   type FakeService,
   fakeService,
 } from '../../app/testing/fakeService';
-import type { Access } from '../../app/moduleScreen';
 import { testAccess } from '../../shell/testAccess';
 import { AnecdotalScreen } from './AnecdotalScreen';
 
@@ -325,6 +325,54 @@ describe('load failures', () => {
       await screen.findByText('No subject-teacher records match this status for your advisory class.'),
     ).toBeInTheDocument();
     expect(dashboardCalls(s)).toHaveLength(3);
+  });
+
+  it.each<[string, FakeReply]>([
+    ['an HTML page answered 200', { status: 200, body: '<!doctype html><p>Captive portal</p>' }],
+    ['a cut-off answer', { status: 200, body: '{"data":{"reports":[' }],
+    ['an unreachable service', 'network'],
+  ])('shows a failed first load after %s with its retry and no figures', async (_, failed) => {
+    const user = userEvent.setup();
+    const first = deferred<FakeReply>();
+    let reply: Promise<FakeReply> | FakeReply = first.promise;
+    serve(() => reply);
+    openAt('/anecdotal/adviser');
+    expect(await screen.findByRole('status')).toBeInTheDocument();
+    // While the first load runs the cards show no zero figures.
+    expect(count('All records')).toBe('');
+    await act(async () => first.resolve(failed));
+
+    const panel = await screen.findByRole('alert');
+    expect(within(panel).getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+    expect(['All records', 'Pending review', 'Reviewed', 'Major incidents'].map(count)).toEqual([
+      '',
+      '',
+      '',
+      '',
+    ]);
+    expect(screen.queryByText(/No subject-teacher records match/)).toBeNull();
+
+    reply = { status: 200, body: { data: { reports: [], summary: { total: 0 } } } };
+    await user.click(within(panel).getByRole('button', { name: 'Try again' }));
+    expect(await screen.findByText(/No subject-teacher records match/)).toBeInTheDocument();
+    expect(count('All records')).toBe('0');
+  });
+
+  it('writes summary figures with digit grouping and shows none that is not a count', async () => {
+    serve(() => ({
+      status: 200,
+      body: {
+        data: { reports: threePending, summary: { total: 12500, pending: -24, reviewed: 1e308, major: 2.5 } },
+      },
+    }));
+    openAt('/anecdotal/adviser');
+    await screen.findByText('Ana Cruz');
+    expect(['All records', 'Pending review', 'Reviewed', 'Major incidents'].map(count)).toEqual([
+      '12,500',
+      '',
+      '',
+      '',
+    ]);
   });
 
   it('shows a refusal without a retry', async () => {

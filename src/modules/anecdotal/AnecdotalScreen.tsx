@@ -3,10 +3,11 @@ import { type ReactNode, useCallback, useId, useMemo, useRef, useState } from 'r
 import { Navigate, useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
 import { uniqueKeys } from '../../app/listKeys';
 import { useScheduledLoad } from '../../app/loadRunner';
+import type { ModuleScreenProps } from '../../app/moduleScreen';
 import { pathSegment } from '../../app/pathSegment';
 import { StatusPanel } from '../../app/StatusPanel';
 import { responseStatus, serviceClient, serviceErrorMessage } from '../../app/serviceClient';
-import type { ModuleScreenProps } from '../../app/moduleScreen';
+import { formatCount, wholeCount } from '../../app/wholeCount';
 import {
   type AnecdotalDashboard,
   type AnecdotalMode,
@@ -73,6 +74,13 @@ interface LoadState {
   loading: boolean;
   error: string | null;
   forbidden: boolean;
+  /** Whether a dashboard answer has arrived; until then the summary has no figures to show. */
+  answered: boolean;
+}
+
+function formatWhole(value: unknown): string {
+  const count = wholeCount(value);
+  return count === null ? '' : formatCount(count);
 }
 
 function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
@@ -86,6 +94,7 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
     loading: true,
     error: null,
     forbidden: false,
+    answered: false,
   });
   const [actionError, setActionError] = useState('');
   const [selected, setSelected] = useState<AnecdotalRecord | null>(null);
@@ -109,6 +118,7 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
         loading: false,
         error: null,
         forbidden: false,
+        answered: true,
       });
     } catch (err) {
       if (!ticket.isCurrent()) return;
@@ -148,7 +158,7 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
     }
   }, []);
 
-  const { dashboard, loading, error, forbidden } = state;
+  const { dashboard, loading, error, forbidden, answered } = state;
   const counts = useMemo(() => summaryCounts(dashboard.summary, dashboard.reports), [dashboard]);
   const cards = [
     { key: 'total', label: 'All records', count: counts.total, tone: 'blue', Icon: ClipboardList },
@@ -210,7 +220,8 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
         {cards.map(({ key, label, count, tone, Icon }) => (
           <div key={key} className={`card anecdotal-stat stat-${tone}`} data-count={key}>
             <Icon className="anecdotal-stat-icon" aria-hidden="true" />
-            <strong>{count}</strong>
+            {/* No figure before an answer has given one, nor for a figure that is not a count. */}
+            <strong>{answered ? formatWhole(count) : ''}</strong>
             <span>{label}</span>
           </div>
         ))}

@@ -1,12 +1,13 @@
+import { formatCount } from '../../app/wholeCount';
 import type { AttendanceAnalytics, AttendanceTotals, TrendBucket } from './model';
 
 export function AttendanceSummary({ totals }: { totals: AttendanceTotals }) {
   const cards = [
     { label: 'Attendance rate', value: `${totals.attendanceRate.toFixed(1)}%`, tone: 'blue' },
-    { label: 'Approved periods', value: String(totals.recordedPeriods), tone: 'blue' },
-    { label: 'Present', value: String(totals.present), tone: 'green' },
-    { label: 'Late', value: String(totals.late), tone: 'amber' },
-    { label: 'Absent', value: String(totals.absent), tone: 'rose' },
+    { label: 'Approved periods', value: formatCount(totals.recordedPeriods), tone: 'blue' },
+    { label: 'Present', value: formatCount(totals.present), tone: 'green' },
+    { label: 'Late', value: formatCount(totals.late), tone: 'amber' },
+    { label: 'Absent', value: formatCount(totals.absent), tone: 'rose' },
   ];
   return (
     <section className="attendance-summary" aria-label="Approved school-year attendance summary">
@@ -42,7 +43,7 @@ function TrendPanel({ title, description, emptyMessage, items }: TrendPanelProps
             <li
               // biome-ignore lint/suspicious/noArrayIndexKey: the service may repeat a key, and the list is only ever replaced whole
               key={`${index}-${key}`}
-              aria-label={`${itemTitle}: ${bucket.attendanceRate}% attendance, ${bucket.recordedPeriods} approved periods`}
+              aria-label={`${itemTitle}: ${bucket.attendanceRate}% attendance, ${formatCount(bucket.recordedPeriods)} approved periods`}
             >
               <div className="attendance-trend-head">
                 <span className="attendance-trend-title">{itemTitle}</span>
@@ -52,7 +53,8 @@ function TrendPanel({ title, description, emptyMessage, items }: TrendPanelProps
                 <span style={{ width: `${bucket.attendanceRate}%` }} />
               </div>
               <p className="attendance-trend-counts">
-                {bucket.present} present · {bucket.late} late · {bucket.absent} absent
+                {formatCount(bucket.present)} present · {formatCount(bucket.late)} late ·{' '}
+                {formatCount(bucket.absent)} absent
               </p>
             </li>
           ))}
