@@ -2,7 +2,7 @@
 export const ACCOUNT_GUIDE: ReadonlyArray<readonly [username: string, use: string]> = [
   [
     'adviser',
-    'class adviser who also teaches a subject: adviser inbox, filed reports, notifications (3 pages)',
+    'class adviser who also teaches a subject: adviser inbox, filed reports, notifications (3 pages), class program',
   ],
   ['teacher', 'subject teacher only: my filed reports (no acknowledgement)'],
   ['student', 'student with a linked learner: my attendance'],
