@@ -46,4 +46,8 @@ export const moduleRoutes: readonly ModuleRouteDef[] = [
     load: () =>
       import('../modules/family-children/FamilyChildrenScreen').then((m) => m.ReadingProgressScreen),
   },
+  {
+    path: '/staff/teachers',
+    load: () => import('../modules/academic-staff/AcademicStaffScreen').then((m) => m.AcademicStaffScreen),
+  },
 ];
