@@ -1,0 +1,360 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { type AxiosAdapter, AxiosError, CanceledError, type InternalAxiosRequestConfig } from 'axios';
+import { createMemoryRouter, RouterProvider } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Access } from '../../app/moduleScreen';
+import { serviceClient } from '../../app/serviceClient';
+import { testAccess } from '../../shell/testAccess';
+import { AcademicStaffScreen } from './AcademicStaffScreen';
+import {
+  optionsBody,
+  previewBody,
+  recordBody,
+  rosterSection,
+  SAN_ROQUE,
+  teacherOption,
+} from './testFixtures';
+
+const principal = testAccess({ role: 'principal', roles: ['principal'], canViewAcademicStaff: true });
+
+interface Call {
+  url: string;
+  params: string;
+  signal: AbortSignal | undefined;
+  reply(status: number, body: unknown): Promise<void>;
+}
+
+// Every request waits until the test answers it, so the order of answers is the test's to choose.
+// With `ignoreAbort` an aborted request still gets its late answer, as a transport that cannot cancel.
+function fakeTransport({ ignoreAbort = false } = {}) {
+  const calls: Call[] = [];
+  const previous = serviceClient.defaults.adapter;
+  const adapter: AxiosAdapter = (config: InternalAxiosRequestConfig) =>
+    new Promise((resolve, reject) => {
+      const signal = config.signal instanceof AbortSignal ? config.signal : undefined;
+      if (!ignoreAbort) {
+        signal?.addEventListener('abort', () => reject(new CanceledError(undefined, undefined, config)));
+      }
+      calls.push({
+        url: config.url ?? '',
+        params: new URLSearchParams(config.params).toString(),
+        signal,
+        reply: async (status, body) => {
+          const response = { data: body, status, statusText: '', headers: {}, config };
+          if (status < 300) resolve(response);
+          else reject(new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, config, null, response));
+          await frames();
+        },
+      });
+    });
+  serviceClient.defaults.adapter = adapter;
+  return { calls, restore: () => (serviceClient.defaults.adapter = previous) };
+}
+
+let transport: ReturnType<typeof fakeTransport>;
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+  transport = fakeTransport();
+});
+afterEach(() => {
+  transport.restore();
+  vi.useRealTimers();
+});
+
+/** Lets pending answers settle and the display frames run, with the loads they schedule. */
+async function frames() {
+  // Effects run when an act ends, and the loads they schedule on the act after: a settled answer can
+  // lead to a navigation and then to a load on the frame after it.
+  for (let round = 0; round < 3; round += 1) await act(() => vi.advanceTimersByTimeAsync(20));
+}
+
+function openAt(path: string, access: Access = principal, legacyModules: unknown[] | null = null) {
+  const router = createMemoryRouter(
+    [
+      {
+        path: '/staff/teachers',
+        element: <AcademicStaffScreen tavirContext={null} access={access} legacyModules={legacyModules} />,
+      },
+      { path: '/modules', element: <p>Retained modules</p> },
+    ],
+    { initialEntries: [path] },
+  );
+  render(<RouterProvider router={router} />);
+  return { router, user: userEvent.setup({ advanceTimers: vi.advanceTimersByTime }) };
+}
+
+const open = (calls: Call[]) => calls.filter((call) => !call.signal?.aborted);
+const lastCall = (url: string) => transport.calls.filter((call) => call.url === url).at(-1);
+const wrap = (body: unknown) => ({ data: body });
+const SCOPED = 'school_year_id=2026&school_id=101';
+
+/** Answers the options, record and preview calls of one member, in order. */
+async function loadMember(teacherId: number) {
+  await frames();
+  await lastCall('/academic-staff/options')?.reply(200, wrap(optionsBody()));
+  await frames();
+  await lastCall(`/academic-staff/teachers/${teacherId}`)?.reply(200, wrap(recordBody(teacherId)));
+  await lastCall(`/academic-staff/teachers/${teacherId}/section-students`)?.reply(
+    200,
+    wrap(teacherId === 3001 ? previewBody() : emptyPreview(teacherId)),
+  );
+}
+
+function emptyPreview(teacherId: number) {
+  return previewBody({
+    teacher: { id: teacherId, school_id: teacherId === 3012 ? 102 : 101, display_name: 'X', is_active: true },
+    sections: [rosterSection(701, 'Sampaguita', []), rosterSection(702, 'Ilang-Ilang', [])],
+    summary: { sections: 2, students: 0, tagged: 0 },
+  });
+}
+
+describe('the load chain', () => {
+  it('completes a bare address in place and shows the record requested after the second options', async () => {
+    const { router } = openAt('/staff/teachers');
+    expect(screen.getByRole('heading', { name: 'Loading authorized academic staff' })).toBeInTheDocument();
+    expect(transport.calls).toHaveLength(0);
+    await frames();
+    expect(transport.calls.map((call) => [call.url, call.params])).toEqual([['/academic-staff/options', '']]);
+
+    await transport.calls[0]?.reply(200, wrap(optionsBody()));
+    // The default member 3010 of the default school is written in place of the bare entry.
+    expect(router.state.location.search).toBe(`?${SCOPED}&teacher_id=3010`);
+    expect(router.state.historyAction).toBe('REPLACE');
+    const second = lastCall('/academic-staff/options');
+    expect(second?.params).toBe(SCOPED);
+    // A record request started from the first options does not survive the second options load.
+    expect(open(transport.calls.filter((call) => call.url === '/academic-staff/teachers/3010'))).toEqual([]);
+
+    await second?.reply(200, wrap(optionsBody()));
+    await frames();
+    const records = transport.calls.filter((call) => call.url === '/academic-staff/teachers/3010');
+    expect(open(records)).toHaveLength(1);
+    expect(records.at(-1)?.params).toBe(SCOPED);
+    await records.at(-1)?.reply(200, wrap(recordBody(3010)));
+    expect(screen.getByRole('heading', { name: 'Staff Member 3010', level: 2 })).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Loading active learner preview' })).toBeInTheDocument();
+    expect(lastCall('/academic-staff/teachers/3010/section-students')?.params).toBe(SCOPED);
+  });
+
+  it('drops a record answer that arrives after the member was changed', async () => {
+    transport.restore();
+    transport = fakeTransport({ ignoreAbort: true });
+    const { user } = openAt(`/staff/teachers?${SCOPED}&teacher_id=3001`);
+    await frames();
+    await lastCall('/academic-staff/options')?.reply(200, wrap(optionsBody()));
+    await frames();
+    const late = lastCall('/academic-staff/teachers/3001');
+    expect(late?.signal?.aborted).toBe(false);
+
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Academic staff' }), '3010');
+    await frames();
+    expect(late?.signal?.aborted).toBe(true);
+    await late?.reply(200, wrap(recordBody(3001)));
+    expect(screen.queryByRole('heading', { name: 'Maria Santos' })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Loading the academic staff record' })).toBeInTheDocument();
+
+    await lastCall('/academic-staff/teachers/3010')?.reply(200, wrap(recordBody(3010)));
+    expect(screen.getByRole('heading', { name: 'Staff Member 3010', level: 2 })).toBeInTheDocument();
+  });
+
+  it('refuses a record that names another member, and a preview of other sections', async () => {
+    openAt(`/staff/teachers?${SCOPED}&teacher_id=3001`);
+    await frames();
+    await lastCall('/academic-staff/options')?.reply(200, wrap(optionsBody()));
+    await frames();
+    await lastCall('/academic-staff/teachers/3001')?.reply(200, wrap(recordBody(3010)));
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The academic staff service returned data for a different authorized scope.',
+    );
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+    expect(transport.calls.some((call) => call.url.endsWith('/section-students'))).toBe(false);
+  });
+
+  it('refuses a learner preview that does not cover the record’s sections, keeping the record', async () => {
+    openAt(`/staff/teachers?${SCOPED}&teacher_id=3001`);
+    await frames();
+    await lastCall('/academic-staff/options')?.reply(200, wrap(optionsBody()));
+    await frames();
+    await lastCall('/academic-staff/teachers/3001')?.reply(200, wrap(recordBody(3001)));
+    await lastCall('/academic-staff/teachers/3001/section-students')?.reply(
+      200,
+      wrap(
+        previewBody({
+          sections: [rosterSection(701, 'A', [])],
+          summary: { sections: 1, students: 0, tagged: 0 },
+        }),
+      ),
+    );
+    expect(screen.getByRole('heading', { name: 'Maria Santos' })).toBeInTheDocument();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The academic staff service returned learners for a different authorized scope.',
+    );
+  });
+
+  it('keeps Refresh disabled while any load runs, and reloads from the options', async () => {
+    openAt(`/staff/teachers?${SCOPED}&teacher_id=3001`);
+    const refresh = screen.getByRole('button', { name: 'Refresh' });
+    expect(refresh).toHaveAttribute('aria-disabled', 'true');
+    await loadMember(3001);
+    expect(screen.getByRole('table', { name: /Grade 7 — Sampaguita/ })).toBeInTheDocument();
+    expect(refresh).toHaveAttribute('aria-disabled', 'false');
+
+    await userEvent.setup({ advanceTimers: vi.advanceTimersByTime }).click(refresh);
+    await frames();
+    expect(refresh).toHaveAttribute('aria-disabled', 'true');
+    expect(lastCall('/academic-staff/options')?.params).toBe(SCOPED);
+    expect(transport.calls.filter((call) => call.url === '/academic-staff/options')).toHaveLength(2);
+  });
+});
+
+describe('what the screen shows', () => {
+  it('draws the summary, contacts, sections and roster of a member', async () => {
+    openAt(`/staff/teachers?${SCOPED}&teacher_id=3001`, principal, [{ code: 'grading' }]);
+    await loadMember(3001);
+    expect(screen.getByText('School Year SY 2026–2027')).toBeInTheDocument();
+    expect(screen.getByText('Active staff record · Class adviser')).toBeInTheDocument();
+    expect(screen.getByText('Designation').closest('div')).toHaveTextContent('DesignationNot recorded');
+    expect(screen.queryByText(/is selectable because of an active assignment/)).toBeNull();
+    expect(screen.getByText('Email Address · Primary')).toBeInTheDocument();
+    expect(screen.getByText('2 sections')).toBeInTheDocument();
+    expect(screen.getByText('2 of 3 tagged')).toBeInTheDocument();
+    const totals = screen.getByRole('group', { name: 'Active learner preview totals' });
+    expect(totals).toHaveTextContent('Sections2Active learners3Adviser-tagged2');
+    const table = screen.getByRole('table', {
+      name: 'Active learner and adviser-tag status for Grade 7 — Sampaguita',
+    });
+    expect(
+      within(table)
+        .getAllByRole('row')
+        .map((row) => row.textContent),
+    ).toEqual([
+      'LearnerLRNAdviser tag',
+      'Learner 5001108455001026Tagged',
+      'Learner 5002108455002026Tagged',
+      'Learner 5003108455003026Not tagged',
+    ]);
+    expect(screen.getByText('No active learners in this section.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'View retained modules' })).toBeInTheDocument();
+  });
+
+  it('shows the cross-school note and no contacts for a member of another home school', async () => {
+    openAt(`/staff/teachers?${SCOPED}&teacher_id=3012`);
+    await loadMember(3012);
+    expect(screen.getByText(/is selectable because of an active assignment/)).toHaveTextContent(
+      `This staff member is selectable because of an active assignment in Brisel Central Integrated School. Their recorded home school remains ${SAN_ROQUE.name}.`,
+    );
+    expect(screen.getByRole('heading', { name: 'Limited staff projection' })).toBeInTheDocument();
+    expect(screen.queryByText('Email Address · Primary')).toBeNull();
+  });
+
+  it.each([
+    [[], '0 sections', 'No active assigned section'],
+    [
+      [{ id: 701, section_name: 'Sampaguita', grade: { id: 7, name: 'Grade 7', level: 7 } }],
+      '1 section',
+      null,
+    ],
+  ])('counts %j as "%s"', async (sections, text, emptyTitle) => {
+    openAt(`/staff/teachers?${SCOPED}&teacher_id=3001`);
+    await frames();
+    await lastCall('/academic-staff/options')?.reply(200, wrap(optionsBody()));
+    await frames();
+    await lastCall('/academic-staff/teachers/3001')?.reply(200, wrap(recordBody(3001, { sections })));
+    expect(screen.getByText(text)).toBeInTheDocument();
+    if (emptyTitle) expect(screen.getByRole('heading', { name: emptyTitle })).toBeInTheDocument();
+  });
+
+  it('keeps an unlisted member in the address, says so and requests no record', async () => {
+    const { router } = openAt(`/staff/teachers?${SCOPED}&teacher_id=4242&page=2`);
+    await frames();
+    await lastCall('/academic-staff/options')?.reply(200, wrap(optionsBody()));
+    await frames();
+    expect(router.state.location.search).toBe(`?${SCOPED}&teacher_id=4242`);
+    expect(screen.getByRole('heading', { name: 'Requested staff record unavailable' })).toBeInTheDocument();
+    const list = screen.getByRole('combobox', { name: 'Academic staff' });
+    expect(list).toHaveDisplayValue('Requested staff record unavailable');
+    expect(transport.calls.some((call) => call.url.startsWith('/academic-staff/teachers/'))).toBe(false);
+  });
+
+  it('shows a school without staff as empty, with a disabled staff list', async () => {
+    openAt(`/staff/teachers?${SCOPED}`);
+    await frames();
+    await lastCall('/academic-staff/options')?.reply(
+      200,
+      wrap(optionsBody({ teachers: [], defaults: { school_year_id: 2026, school_id: 101 } })),
+    );
+    await frames();
+    expect(
+      screen.getByRole('heading', { name: 'No authorized academic staff', level: 2 }),
+    ).toBeInTheDocument();
+    const list = screen.getByRole('combobox', { name: 'Academic staff' });
+    expect(list).toBeDisabled();
+    expect(
+      within(list)
+        .getAllByRole('option')
+        .map((option) => option.textContent),
+    ).toEqual(['No authorized academic staff']);
+    expect(screen.getByRole('combobox', { name: 'School year' })).toHaveDisplayValue(
+      'SY 2026–2027 · Current',
+    );
+  });
+
+  it('offers only the forbidden panel without access, and requests nothing', async () => {
+    openAt('/staff/teachers', testAccess({ role: 'teacher', roles: ['teacher'] }));
+    await frames();
+    expect(
+      screen.getByRole('heading', { name: 'Academic Staff is not assigned to this account' }),
+    ).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Refresh' })).toBeNull();
+    expect(transport.calls).toHaveLength(0);
+  });
+});
+
+describe('failures', () => {
+  it('shows a refused scope without retry and without the filter card', async () => {
+    openAt(`/staff/teachers?${SCOPED}`);
+    await frames();
+    await lastCall('/academic-staff/options')?.reply(403, { message: 'Not your school.' });
+    const panel = screen.getByRole('alert');
+    expect(panel).toHaveTextContent('This staff scope is not assigned to your accountNot your school.');
+    expect(within(panel).queryByRole('button')).toBeNull();
+    expect(screen.queryByRole('combobox')).toBeNull();
+  });
+
+  it('shows invalid filters on the record with retry, the filters still usable', async () => {
+    openAt(`/staff/teachers?${SCOPED}&teacher_id=3001`);
+    await frames();
+    await lastCall('/academic-staff/options')?.reply(200, wrap(optionsBody()));
+    await frames();
+    await lastCall('/academic-staff/teachers/3001')?.reply(422, {
+      message: 'Invalid.',
+      errors: { school_id: ['The school is not available.'] },
+    });
+    const panel = screen.getByRole('alert');
+    expect(panel).toHaveTextContent('The selected staff filters are invalidThe school is not available.');
+    expect(within(panel).getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+    expect(screen.getByRole('combobox', { name: 'Academic staff' })).toBeEnabled();
+  });
+
+  it.each([
+    [
+      { ...optionsBody(), teachers: [teacherOption(1, { is_active: false })] },
+      'The academic staff service returned invalid teacher options.',
+    ],
+    [
+      optionsBody({
+        scope: { school_year: { id: 2025, label: 'SY 2025–2026' }, school: { id: 101, name: 'C' } },
+        defaults: { school_year_id: 2025, school_id: 101 },
+      }),
+      'The academic staff service returned options for a different authorized scope.',
+    ],
+    [['not', 'a', 'record'], 'The academic staff service returned an invalid response.'],
+  ])('refuses options that fail a check, with retry: %#', async (body, message) => {
+    openAt(`/staff/teachers?${SCOPED}`);
+    await frames();
+    await lastCall('/academic-staff/options')?.reply(200, Array.isArray(body) ? body : wrap(body));
+    expect(screen.getByRole('alert')).toHaveTextContent(message);
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeInTheDocument();
+  });
+});
