@@ -46,8 +46,4 @@ export const moduleRoutes: readonly ModuleRouteDef[] = [
     load: () =>
       import('../modules/family-children/FamilyChildrenScreen').then((m) => m.ReadingProgressScreen),
   },
-  {
-    path: '/staff/teachers',
-    load: () => import('../modules/academic-staff/AcademicStaffScreen').then((m) => m.AcademicStaffScreen),
-  },
 ];
