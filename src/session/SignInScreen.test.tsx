@@ -10,6 +10,7 @@ import {
 } from '../app/testing/fakeService';
 import { SessionProvider } from './SessionProvider';
 import { SignInScreen } from './SignInScreen';
+import { SIGNED_OUT_STATE } from './sessionContext';
 import { SESSION_TOKEN_KEY } from './tokenStore';
 
 const maria = { id: 11, name: 'Maria Santos' };
@@ -157,6 +158,19 @@ describe('signing in', () => {
     await user.click(signInButton());
     expect(await screen.findByRole('alert')).toHaveTextContent('These credentials do not match our records.');
     expect(signInButton()).toBeEnabled();
+    // The submit button was disabled while the attempt ran; the message takes the focus it dropped.
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveFocus());
+  });
+
+  it('gives the focus to the form after a sign-out, and leaves it alone on an ordinary visit', async () => {
+    const { unmount } = renderSignIn();
+    await screen.findByLabelText('Username or email address');
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    expect(document.body).toHaveFocus();
+    unmount();
+    renderSignIn(SIGNED_OUT_STATE);
+    const identifier = await screen.findByLabelText('Username or email address');
+    await waitFor(() => expect(identifier).toHaveFocus());
   });
 });
 
@@ -215,6 +229,7 @@ describe('account gates', () => {
     const user = await fillSignIn('password.user');
     await user.click(signInButton());
     const notice = await screen.findByRole('alert');
+    await waitFor(() => expect(notice).toHaveFocus());
     expect(notice).toHaveTextContent('Additional account step required');
     expect(notice).toHaveTextContent('Change your password first.');
     await user.click(within(notice).getByRole('button', { name: 'Continue securely' }));
@@ -266,6 +281,7 @@ describe('multi-factor step', () => {
     await user.type(await screen.findByLabelText('Verification or backup code'), ' 111111 ');
     await user.click(screen.getByRole('button', { name: 'Verify and continue' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('That code has already been used.');
+    await waitFor(() => expect(screen.getByLabelText('Verification or backup code')).toHaveFocus());
     expect(service.calls.at(-1)?.body).toEqual({ challenge: 'ch-1', code: '111111' });
 
     service.on('POST /auth/mfa', signedIn);

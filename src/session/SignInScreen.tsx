@@ -19,6 +19,10 @@ import './signIn.css';
 
 const PASSWORD_MAX_LENGTH = 4096;
 
+function cameFromSignOut(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && 'signedOut' in state && state.signedOut === true;
+}
+
 function requestedLocation(state: unknown): unknown {
   return typeof state === 'object' && state !== null && 'from' in state ? state.from : undefined;
 }
@@ -50,8 +54,11 @@ function StatisticsList({ statistics, className }: { statistics: PublicStatistic
 }
 
 function GateNotice({ gate }: { gate: AccountGate }) {
+  const notice = useRef<HTMLDivElement>(null);
+  // The submit button was disabled while the attempt ran and lost the focus; the step takes it.
+  useEffect(() => focusNextFrame(() => notice.current), []);
   return (
-    <div className="notice-line signin-gate" role="alert">
+    <div className="notice-line signin-gate" role="alert" ref={notice} tabIndex={-1}>
       <Lock className="signin-line-icon" aria-hidden="true" />
       <div>
         <strong>Additional account step required</strong>
@@ -70,6 +77,7 @@ function GateNotice({ gate }: { gate: AccountGate }) {
 
 interface VerificationFormProps {
   gate: AccountGate;
+  codeRef: { current: HTMLInputElement | null };
   code: string;
   busy: boolean;
   onCodeChange(code: string): void;
@@ -77,9 +85,16 @@ interface VerificationFormProps {
   onBack(): void;
 }
 
-function VerificationForm({ gate, code, busy, onCodeChange, onSubmit, onBack }: VerificationFormProps) {
-  const codeField = useRef<HTMLInputElement>(null);
-  useEffect(() => focusNextFrame(() => codeField.current), []);
+function VerificationForm({
+  gate,
+  codeRef,
+  code,
+  busy,
+  onCodeChange,
+  onSubmit,
+  onBack,
+}: VerificationFormProps) {
+  useEffect(() => focusNextFrame(() => codeRef.current), [codeRef]);
   return (
     <form className="signin-form" onSubmit={onSubmit} aria-labelledby="signin-verify-title">
       <div className="signin-verify-head">
@@ -98,7 +113,7 @@ function VerificationForm({ gate, code, busy, onCodeChange, onSubmit, onBack }: 
       <div className="field">
         <label htmlFor="signin-mfa-code">Verification or backup code</label>
         <input
-          ref={codeField}
+          ref={codeRef}
           id="signin-mfa-code"
           className="input"
           type="text"
@@ -144,6 +159,17 @@ export function SignInScreen() {
   // Where a successful sign-in leads. Chosen before the session turns signed in, because that change
   // alone already moves this screen on.
   const destination = useRef<string | null>(null);
+  const identifierField = useRef<HTMLInputElement>(null);
+  const messageLine = useRef<HTMLDivElement>(null);
+  const codeField = useRef<HTMLInputElement | null>(null);
+  const signedOut = cameFromSignOut(location.state);
+
+  // After a sign-out the frame that held the focus is gone; the form the user came back to takes it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only when the screen opens.
+  useEffect(() => {
+    if (!signedOut) return;
+    return focusNextFrame(() => identifierField.current);
+  }, []);
 
   useEffect(() => {
     document.title = 'Sign in · Project TAVIR';
@@ -203,7 +229,11 @@ export function SignInScreen() {
       () => session.login(form),
       (result) => {
         if (result.gate) setGate(result.gate);
-        else setMessage(result.message);
+        else {
+          setMessage(result.message);
+          // The disabled submit button dropped the focus; the message says what went wrong.
+          focusNextFrame(() => messageLine.current ?? identifierField.current);
+        }
       },
     );
   }
@@ -217,6 +247,7 @@ export function SignInScreen() {
       (result) => {
         if (result.gate) setGate(result.gate);
         setMessage(result.message);
+        focusNextFrame(() => codeField.current);
       },
     );
   }
@@ -255,7 +286,7 @@ export function SignInScreen() {
           <p className="muted">Use the same authorized account assigned to you by your school.</p>
 
           {message ? (
-            <div className="alert-line" role="alert">
+            <div className="alert-line" role="alert" ref={messageLine} tabIndex={-1}>
               <AlertTriangle className="signin-line-icon" aria-hidden="true" />
               <span>{message}</span>
             </div>
@@ -265,6 +296,7 @@ export function SignInScreen() {
           {gate?.type === 'mfa' ? (
             <VerificationForm
               gate={gate}
+              codeRef={codeField}
               code={code}
               busy={busy}
               onCodeChange={setCode}
@@ -278,6 +310,7 @@ export function SignInScreen() {
                 <div className="signin-input">
                   <User className="signin-input-icon" aria-hidden="true" />
                   <input
+                    ref={identifierField}
                     id="signin-identifier"
                     className="input"
                     type="text"

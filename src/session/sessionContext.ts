@@ -37,3 +37,6 @@ export function useSession(): Session {
   if (!session) throw new Error('useSession needs a SessionProvider above it.');
   return session;
 }
+
+/** Navigation state of a sign-out, so the sign-in form that replaces the frame takes the focus. */
+export const SIGNED_OUT_STATE = { signedOut: true } as const;

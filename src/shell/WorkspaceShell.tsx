@@ -12,7 +12,7 @@ import {
   unwrapData,
   unwrapModuleList,
 } from '../app/serviceClient';
-import { useSession } from '../session/sessionContext';
+import { SIGNED_OUT_STATE, useSession } from '../session/sessionContext';
 import { AccountMenu } from './AccountMenu';
 import { deriveAccess, displayName, filledText, isRecord, type WorkspaceContext } from './access';
 import type { ModuleScreenProps } from './moduleContext';
@@ -71,7 +71,7 @@ function useSignOut(): () => Promise<void> {
     if (signingOut.current) return;
     signingOut.current = true;
     await logout();
-    navigate('/login', { replace: true });
+    navigate('/login', { replace: true, state: SIGNED_OUT_STATE });
   }, [logout, navigate]);
 }
 
