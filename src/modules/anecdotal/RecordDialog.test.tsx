@@ -240,6 +240,10 @@ describe('focus and closing', () => {
     expect(acknowledge).toHaveFocus();
     await user.keyboard('{Tab}');
     expect(close).toHaveFocus();
+    // The scrolling body is the next stop, so a long record can be scrolled from the keyboard.
+    await user.keyboard('{Tab}');
+    expect(within(dialog).getByRole('region', { name: 'Report details' })).toHaveFocus();
+    await user.keyboard('{Shift>}{Tab}{/Shift}');
 
     await user.keyboard('{Escape}');
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -171,7 +171,9 @@ export function RecordDialog({ record, mode, onClose, onAcknowledge, acknowledgi
           </button>
         </header>
 
-        <div className="anecdotal-dialog-body">
+        {/* The body scrolls on its own when the record is long; as a tab stop it can be scrolled from the
+            keyboard, also when none of its contents can take the focus. */}
+        <div className="anecdotal-dialog-body" role="region" aria-label="Report details" tabIndex={0}>
           <div className="anecdotal-badges">
             <StatusBadge status={shown.status} />
             <SeverityBadge severity={shown.severity} />
