@@ -173,7 +173,8 @@ export function RecordDialog({ record, mode, onClose, onAcknowledge, acknowledgi
 
         {/* The body scrolls on its own when the record is long; as a tab stop it can be scrolled from the
             keyboard, also when none of its contents can take the focus. */}
-        <div className="anecdotal-dialog-body" role="region" aria-label="Report details" tabIndex={0}>
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard. */}
+        <section className="anecdotal-dialog-body" aria-label="Report details" tabIndex={0}>
           <div className="anecdotal-badges">
             <StatusBadge status={shown.status} />
             <SeverityBadge severity={shown.severity} />
@@ -217,7 +218,7 @@ export function RecordDialog({ record, mode, onClose, onAcknowledge, acknowledgi
             <h3>{mode === 'adviser' ? 'Adviser routing' : 'Submission trail'}</h3>
             <p>{routingNote(shown)}</p>
           </section>
-        </div>
+        </section>
 
         <footer className="anecdotal-dialog-foot">
           {printError ? (
