@@ -3,8 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { type AxiosAdapter, AxiosError, CanceledError, type InternalAxiosRequestConfig } from 'axios';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { serviceClient } from '../../app/serviceClient';
 import type { Access } from '../../app/moduleScreen';
+import { serviceClient } from '../../app/serviceClient';
 import { testAccess } from '../../shell/testAccess';
 import { LearnerAttendanceScreen, OwnAttendanceScreen } from './AttendanceScreen';
 

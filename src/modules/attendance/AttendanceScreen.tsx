@@ -4,9 +4,9 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { useParams, useSearchParams } from 'react-router';
 import { focusNextFrame } from '../../app/focusTrap';
 import { type LoadTicket, useScheduledLoad } from '../../app/loadRunner';
+import type { ModuleScreenProps } from '../../app/moduleScreen';
 import { StatusPanel } from '../../app/StatusPanel';
 import { responseStatus, serviceClient, serviceErrorMessage } from '../../app/serviceClient';
-import type { ModuleScreenProps } from '../../app/moduleScreen';
 import { AttendanceCalendar, type AttendanceControl } from './AttendanceCalendar';
 import { AttendanceDayDetail } from './AttendanceDayDetail';
 import { AttendanceSummary, AttendanceTrends } from './AttendanceSummary';
