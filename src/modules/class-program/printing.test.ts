@@ -195,8 +195,17 @@ describe('printMarkup on the web', () => {
         inBody: frame?.parentElement === document.body && frame.title === PRINT_FRAME_TITLE,
       };
     });
-    await printMarkup('<p>A &amp; B</p>', { nativeShell: false, jobName: 'Grade <7>' });
-    expect(written).toEqual({ title: 'Grade <7>', body: '<p>A &amp; B</p>', hidden: 'true', inBody: true });
+    await printMarkup('<style>p { color: red; }</style><p style="color:blue">A &amp; B</p>', {
+      nativeShell: false,
+      jobName: 'Grade <7>',
+    });
+    // The style attribute is given back through the element's style, which the page's policy allows.
+    expect(written).toEqual({
+      title: 'Grade <7>',
+      body: '<p style="color: blue;">A &amp; B</p>',
+      hidden: 'true',
+      inBody: true,
+    });
     expect(frames()).toBe(0);
   });
 

@@ -129,6 +129,50 @@ function messageOf(err: unknown, fallback: string): string {
   return err instanceof Error && err.message.trim() !== '' ? err.message : fallback;
 }
 
+function sheetConstructor(value: unknown): typeof CSSStyleSheet | null {
+  const usable =
+    typeof value === 'function' && typeof value.prototype === 'object' && 'replaceSync' in value.prototype;
+  return usable ? (value as typeof CSSStyleSheet) : null;
+}
+
+/**
+ * Puts the markup into the frame's body. The frame shares the page's content policy, which refuses
+ * style elements and style attributes written as markup; the same rules given through the style
+ * objects (a constructed style sheet, each element's own style) are allowed, so the document keeps its
+ * look without the policy being loosened.
+ */
+function fillFrameBody(frameWindow: Window, frameDocument: Document, markup: string): void {
+  const parsed = new DOMParser().parseFromString(markup, 'text/html');
+  const css = [...parsed.querySelectorAll('style')].map((style) => {
+    style.remove();
+    return style.textContent ?? '';
+  });
+  // Each style attribute is carried across as a numbered mark and given back through the element's style.
+  const inline: string[] = [];
+  for (const element of parsed.body.querySelectorAll('[style]')) {
+    element.setAttribute('data-print-style', String(inline.length));
+    inline.push(element.getAttribute('style') ?? '');
+    element.removeAttribute('style');
+  }
+  // A constructed sheet can be adopted only by a document of its own window, so the frame's is used.
+  const Sheet = sheetConstructor(Reflect.get(frameWindow, 'CSSStyleSheet'));
+  if (Sheet !== null && 'adoptedStyleSheets' in frameDocument) {
+    const sheet = new Sheet();
+    sheet.replaceSync(css.join('\n'));
+    frameDocument.adoptedStyleSheets = [sheet];
+  } else {
+    const style = frameDocument.createElement('style');
+    style.textContent = css.join('\n');
+    frameDocument.head.appendChild(style);
+  }
+  const body = frameDocument.body;
+  for (const node of [...parsed.body.childNodes]) body.appendChild(frameDocument.importNode(node, true));
+  for (const element of body.querySelectorAll<HTMLElement>('[data-print-style]')) {
+    element.style.cssText = inline[Number(element.getAttribute('data-print-style'))] ?? '';
+    element.removeAttribute('data-print-style');
+  }
+}
+
 function printInFrame(doc: Document, markup: string, jobName: string): void {
   const frame = doc.createElement('iframe');
   frame.title = PRINT_FRAME_TITLE;
@@ -153,9 +197,10 @@ function printInFrame(doc: Document, markup: string, jobName: string): void {
     }
     frameDocument.open();
     frameDocument.write(
-      `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeMarkup(jobName)}</title></head><body>${markup}</body></html>`,
+      `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeMarkup(jobName)}</title></head><body></body></html>`,
     );
     frameDocument.close();
+    fillFrameBody(frameWindow, frameDocument, markup);
     if (typeof frameWindow.focus === 'function') frameWindow.focus();
     // Returns when the browser's print dialog closes.
     frameWindow.print();
