@@ -1,4 +1,4 @@
-// Draws the mark (public/tavir-mark.png) and the page icon (public/favicon.png): a rounded navy square
+// Draws the mark (public/tavir-mark*.png) and the page icon (public/favicon*.png): a rounded navy square
 // holding a light-blue shield, a bold white "T" and an open book under it. Run with `npm run images`;
 // the outputs are committed, so the build needs no drawing step.
 import { writeFileSync } from 'node:fs';
@@ -119,6 +119,28 @@ export function drawMark(size: number, grid = 6): PNG {
   return png;
 }
 
-const publicDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'public');
-writeFileSync(resolve(publicDir, 'tavir-mark.png'), PNG.sync.write(drawMark(512, 4)));
-writeFileSync(resolve(publicDir, 'favicon.png'), PNG.sync.write(drawMark(64, 8)));
+// Each image at the size it is shown and at twice and three times that for dense screens, so that no
+// screen downloads a large mark to show it small. The mark is shown at 48 pixels (the brand mark) and
+// at 88 (the splash and the full-page screens, which name tavir-mark.png: the 88-pixel mark at twice
+// its size). The icon is listed in the page head at 32 and 64 pixels.
+export const IMAGES: readonly { readonly file: string; readonly size: number }[] = [
+  { file: 'tavir-mark-48.png', size: 48 },
+  { file: 'tavir-mark-96.png', size: 96 },
+  { file: 'tavir-mark-144.png', size: 144 },
+  { file: 'tavir-mark-88.png', size: 88 },
+  { file: 'tavir-mark.png', size: 176 },
+  { file: 'tavir-mark-264.png', size: 264 },
+  { file: 'favicon-32.png', size: 32 },
+  { file: 'favicon.png', size: 64 },
+];
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const publicDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'public');
+  for (const { file, size } of IMAGES) {
+    // Finer sampling for small sizes, where every edge pixel shows.
+    const grid = size <= 64 ? 8 : 6;
+    const png = PNG.sync.write(drawMark(size, grid), { deflateLevel: 9, filterType: -1 });
+    writeFileSync(resolve(publicDir, file), png);
+    console.log(`${file}: ${size} x ${size}, ${png.length} bytes`);
+  }
+}

@@ -10,7 +10,14 @@ export function BrandMark({ inverse, className }: BrandMarkProps) {
   const classes = ['brand', inverse ? 'is-inverse' : '', className ?? ''].filter(Boolean).join(' ');
   return (
     <div className={classes}>
-      <img className="brand-mark" src={assetPath('tavir-mark.png')} alt="" width={48} height={48} />
+      <img
+        className="brand-mark"
+        src={assetPath('tavir-mark-48.png')}
+        srcSet={`${assetPath('tavir-mark-48.png')} 1x, ${assetPath('tavir-mark-96.png')} 2x, ${assetPath('tavir-mark-144.png')} 3x`}
+        alt=""
+        width={48}
+        height={48}
+      />
       <div>
         <span className="brand-name">Project TAVIR</span>
         <span className="brand-subtitle">{PRODUCT_FULL_NAME}</span>
