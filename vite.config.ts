@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { type BuildSettings, pickSettings } from './buildSettings.ts';
+import { routeChunkImports } from './src/app/chunkRetry.ts';
 import { deriveBuild, releaseSettingProblems } from './src/app/config.ts';
 import { contentSecurityPolicy, escapeAttribute } from './src/app/staticPage.ts';
 
@@ -67,6 +68,18 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         // The app's entry exports nothing, so its signature need not be kept.
         preserveEntrySignatures: false,
+        plugins: [
+          {
+            // Every import of a screen's code goes through one address rule, so that a retry after a
+            // failed import can ask for the code under a fresh address (see src/app/chunkRetry.ts).
+            name: 'tavir-chunk-retry',
+            generateBundle(_options, bundle) {
+              for (const output of Object.values(bundle)) {
+                if (output.type === 'chunk') output.code = routeChunkImports(output.code);
+              }
+            },
+          },
+        ],
         output: {
           codeSplitting: {
             // A module that a few screens share (an icon, a small helper) would otherwise be a chunk of

@@ -1,4 +1,5 @@
 import { type ComponentType, useCallback, useEffect, useState } from 'react';
+import { markChunkForRetry } from '../app/chunkRetry';
 
 /** The code of one screen, fetched on demand and kept once it has arrived. */
 export interface ScreenCode<P> {
@@ -24,6 +25,8 @@ export function screenCode<P>(load: () => Promise<ComponentType<P>>): ScreenCode
           },
           (err: unknown) => {
             pending = null;
+            // The browser remembers the failed address; the next try asks for the code under a new one.
+            markChunkForRetry(err);
             throw err;
           },
         );
