@@ -206,10 +206,12 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
   };
   const reloadDetail = useScheduledLoad(detailKey, loadDetail);
 
+  // Every options answer raises the options version, which loads the section again once the options
+  // have settled; starting the section call now as well would only race the options and be cancelled.
   const refresh = useCallback(() => {
-    reloadOptions();
-    reloadDetail();
-  }, [reloadOptions, reloadDetail]);
+    if (canView) reloadOptions();
+    else reloadDetail();
+  }, [canView, reloadOptions, reloadDetail]);
 
   const detailCurrent = detailState.forKey === detailKey;
   const detail = detailCurrent ? detailState.detail : null;

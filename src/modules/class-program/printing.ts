@@ -142,18 +142,17 @@ function sheetConstructor(value: unknown): typeof CSSStyleSheet | null {
  * look without the policy being loosened.
  */
 function fillFrameBody(frameWindow: Window, frameDocument: Document, markup: string): void {
-  const parsed = new DOMParser().parseFromString(markup, 'text/html');
-  const css = [...parsed.querySelectorAll('style')].map((style) => {
-    style.remove();
-    return style.textContent ?? '';
-  });
-  // Each style attribute is carried across as a numbered mark and given back through the element's style.
-  const inline: string[] = [];
-  for (const element of parsed.body.querySelectorAll('[style]')) {
-    element.setAttribute('data-print-style', String(inline.length));
-    inline.push(element.getAttribute('style') ?? '');
-    element.removeAttribute('style');
-  }
+  // The parser applies the page's policy too, so style blocks and style attributes are taken out of the
+  // text before it is parsed. Every service value in the document is escaped, so a style attribute can
+  // only be the document's own.
+  const css: string[] = [];
+  const text = markup
+    .replace(/<style>([\s\S]*?)<\/style>/g, (_block, rules: string) => {
+      css.push(rules);
+      return '';
+    })
+    .replace(/ style="/g, ' data-print-style="');
+  const parsed = new DOMParser().parseFromString(text, 'text/html');
   // A constructed sheet can be adopted only by a document of its own window, so the frame's is used.
   const Sheet = sheetConstructor(Reflect.get(frameWindow, 'CSSStyleSheet'));
   if (Sheet !== null && 'adoptedStyleSheets' in frameDocument) {
@@ -168,7 +167,7 @@ function fillFrameBody(frameWindow: Window, frameDocument: Document, markup: str
   const body = frameDocument.body;
   for (const node of [...parsed.body.childNodes]) body.appendChild(frameDocument.importNode(node, true));
   for (const element of body.querySelectorAll<HTMLElement>('[data-print-style]')) {
-    element.style.cssText = inline[Number(element.getAttribute('data-print-style'))] ?? '';
+    element.style.cssText = element.getAttribute('data-print-style') ?? '';
     element.removeAttribute('data-print-style');
   }
 }
