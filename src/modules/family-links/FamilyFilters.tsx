@@ -38,8 +38,20 @@ export function FamilyFilters({ options, selection, onChange }: Props) {
 
   // The field follows the applied query (Back, a shared address) but keeps what is being typed while
   // it reads as that query, so a trailing blank survives until the next letter.
+  const typed = useRef(text);
+  typed.current = text;
+  // The query this field applied last: its arrival in the address must not undo letters typed since.
+  const ownQuery = useRef<string | null | undefined>(undefined);
   useEffect(() => {
-    setText((current) => (searchQuery(current) === selection.query ? current : (selection.query ?? '')));
+    const own = ownQuery.current;
+    ownQuery.current = undefined;
+    if (own !== undefined && own === selection.query) return;
+    if (searchQuery(typed.current) === selection.query) return;
+    // The address moved on (Back, another filter's entry): a pause still pending would bring back
+    // the text that was just replaced.
+    if (pause.current !== null) clearTimeout(pause.current);
+    pause.current = null;
+    setText(selection.query ?? '');
   }, [selection.query]);
 
   useEffect(
@@ -54,6 +66,7 @@ export function FamilyFilters({ options, selection, onChange }: Props) {
     pause.current = null;
     const query = searchQuery(value);
     if (query === latest.current.query) return;
+    ownQuery.current = query;
     latest.current.onChange({ query, parentId: null, page: 1 }, { control: 'search', holder: null });
   };
 

@@ -392,6 +392,27 @@ describe('searching', () => {
     expect(field).toHaveFocus();
   });
 
+  it('keeps letters typed while the applied query arrives, and follows the address on Back', async () => {
+    const { router } = openAt('/records/family-links?school_year_id=2026&school_id=101');
+    await settle();
+    const field = screen.getByRole('searchbox', { name: 'Parent or learner name' });
+    fireEvent.change(field, { target: { value: 'Cr' } });
+    // The pause ends and a letter is typed before the screen has drawn the new address.
+    await act(async () => {
+      vi.advanceTimersByTime(SEARCH_PAUSE_MS);
+      fireEvent.change(field, { target: { value: 'Cru' } });
+    });
+    await settle();
+    expect(field).toHaveValue('Cru');
+    await act(() => vi.advanceTimersByTimeAsync(SEARCH_PAUSE_MS));
+    await settle();
+    expect(search(router)).toBe('?school_year_id=2026&school_id=101&q=Cru');
+    await act(() => router.navigate(-1));
+    await settle();
+    expect(search(router)).toBe('?school_year_id=2026&school_id=101&q=Cr');
+    expect(field).toHaveValue('Cr');
+  });
+
   it('applies the cleaned text at once with the Search button', async () => {
     const { router } = openAt('/records/family-links?school_year_id=2026&school_id=101&parent_id=8002');
     await settle();
