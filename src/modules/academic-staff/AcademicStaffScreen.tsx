@@ -328,15 +328,16 @@ export function AcademicStaffScreen({ access, legacyModules }: ModuleScreenProps
     const active = document.activeElement;
     if (active === null || active === document.body) scopeRegion.current?.focus({ preventScroll: true });
   });
+  // The control stays remembered until the whole chain has settled: a school-year choice can reload
+  // the options twice (the service's scope is written back into the address), drawing the card anew.
   useEffect(() => {
-    if (!filterShown || refocus.current === null) return;
     const control = refocus.current;
-    if (control === 'refresh' && anyLoading) return;
-    refocus.current = null;
-    return focusNextFrame(
-      () => document.querySelector<HTMLElement>(`[data-staff-control="${control}"]`),
-      true,
-    );
+    if (!filterShown || control === null) return;
+    if (!anyLoading) refocus.current = null;
+    return focusNextFrame(() => {
+      const target = document.querySelector<HTMLElement>(`[data-staff-control="${control}"]`);
+      return target === document.activeElement ? null : target;
+    }, true);
   }, [filterShown, anyLoading]);
 
   if (!allowed) {
