@@ -11,10 +11,13 @@ export const ACCOUNT_GUIDE: ReadonlyArray<readonly [username: string, use: strin
   ['guardian', 'guardian: my children (one) and his reading progress'],
   [
     'registrar',
-    'registrar: a learner’s attendance by address (/attendance/students/5002); family links with contacts',
+    'registrar: a learner’s attendance by address (/attendance/students/5002); family links with contacts; academic staff without contacts',
   ],
-  ['principal', 'school head: family links of the school over three pages'],
-  ['psds', 'district supervisor: family links of two schools, without contacts'],
+  ['principal', 'school head: family links of the school over three pages; academic staff with contacts'],
+  [
+    'psds',
+    'district supervisor: family links of two schools, without contacts; academic staff of two schools',
+  ],
   ['mfa.user', 'verification step: code DEMO_MFA_CODE (246810 unless set), lasts DEMO_MFA_TTL_MINUTES (5)'],
   ['mfa.privacy', 'after the verification code, must still accept the privacy notice (no token)'],
   ['privacy.user', 'must accept the privacy notice (account step on the legacy stand-in)'],
