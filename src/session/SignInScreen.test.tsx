@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { createMemoryRouter, MemoryRouter, Route, RouterProvider, Routes, useLocation } from 'react-router';
 import { setCurrentToken } from '../app/serviceClient';
 import {
   deferred,
@@ -162,14 +162,24 @@ describe('signing in', () => {
     await waitFor(() => expect(screen.getByRole('alert')).toHaveFocus());
   });
 
-  it('gives the focus to the form after a sign-out, and leaves it alone on an ordinary visit', async () => {
-    const { unmount } = renderSignIn();
-    await screen.findByLabelText('Username or email address');
+  it('gives the focus to the form once a sign-out arrives, and leaves it alone on an ordinary visit', async () => {
+    const router = createMemoryRouter(
+      [
+        { path: '/login', element: <SignInScreen /> },
+        { path: '*', element: <Elsewhere /> },
+      ],
+      { initialEntries: [{ pathname: '/login', state: { from: '/notifications' } }] },
+    );
+    render(
+      <SessionProvider>
+        <RouterProvider router={router} />
+      </SessionProvider>,
+    );
+    const identifier = await screen.findByLabelText('Username or email address');
     await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(document.body).toHaveFocus();
-    unmount();
-    renderSignIn(SIGNED_OUT_STATE);
-    const identifier = await screen.findByLabelText('Username or email address');
+    // The route guard shows the form first; the sign-out's own navigation follows on the same route.
+    await act(() => router.navigate('/login', { replace: true, state: SIGNED_OUT_STATE }));
     await waitFor(() => expect(identifier).toHaveFocus());
   });
 });

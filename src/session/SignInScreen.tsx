@@ -165,11 +165,12 @@ export function SignInScreen() {
   const signedOut = cameFromSignOut(location.state);
 
   // After a sign-out the frame that held the focus is gone; the form the user came back to takes it.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only when the screen opens.
+  // The route guard may have shown this screen a moment before the sign-out's own navigation arrives,
+  // so the arrival of the sign-out state is what counts, not the mount.
   useEffect(() => {
     if (!signedOut) return;
     return focusNextFrame(() => identifierField.current);
-  }, []);
+  }, [signedOut]);
 
   useEffect(() => {
     document.title = 'Sign in · Project TAVIR';
