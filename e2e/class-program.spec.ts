@@ -1,0 +1,330 @@
+import { inflateSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
+import { type App, expect, test } from './support/fixtures';
+
+// Seeded class programs: Grade 7 – Sampaguita (section 701) holds in its first semester a two-row
+// English 7 on Monday and a line for every way an entry can miss the grid. Maria Santos (`adviser`) sees
+// Brisel Central (101) and San Roque (102, where she teaches English 10 in Grade 10 – Molave).
+
+const START = '/class-program?school_year_id=2026&district_id=11&school_id=101&section_id=701&period=1';
+
+async function expectLocation(app: App, expected: string) {
+  await expect.poll(() => app.location()).toBe(expected);
+}
+
+const scheduleHeading = (page: Page, name: string) =>
+  page.getByRole('heading', { level: 2, name, exact: true });
+
+async function openClassProgram(app: App, username = 'adviser') {
+  await app.signIn(username);
+  await app.page
+    .getByRole('navigation', { name: 'Primary navigation' })
+    .getByRole('link', { name: 'Class Program' })
+    .click();
+}
+
+async function expectLoaded(page: Page, heading: string) {
+  await expect(scheduleHeading(page, heading)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Print / Save PDF' })).toBeEnabled();
+}
+
+test.beforeEach(async ({ app }) => {
+  await app.testControl('reset');
+});
+
+test('the adviser changes school, section, period and school year, and Back walks them back', async ({
+  app,
+}) => {
+  const { page } = app;
+  await openClassProgram(app);
+  await expectLocation(app, START);
+  await expectLoaded(page, 'Grade 7 — Sampaguita');
+  await expect(page.getByText('School Year SY 2026–2027 · Adviser: Maria Santos')).toBeVisible();
+
+  const table = page.getByRole('table', { name: 'Weekly class program for Grade 7 — Sampaguita' });
+  const english = table.getByRole('cell', { name: /^English 7/ }).first();
+  await expect(english).toHaveAttribute('rowspan', '2');
+  await expect(english).toContainText('2 hours');
+  const additional = page.getByRole('region', { name: 'Additional schedule entries' });
+  for (const text of [
+    'Homeroom Guidance',
+    'Reading Intervention',
+    'Science Club',
+    'Holiday make-up · 07:30–08:30',
+    'Outside the fixed class-program grid',
+    'Unsupported day or time',
+    'Overlaps another scheduled entry',
+  ]) {
+    await expect(additional).toContainText(text);
+  }
+  // Markup characters of the service's subject names are shown as text.
+  await expect(table).toContainText('Araling Panlipunan & "Kasaysayan" <Pilipinas>');
+
+  await page.getByLabel('School', { exact: true }).selectOption({ label: 'San Roque National High School' });
+  await expectLocation(
+    app,
+    '/class-program?school_year_id=2026&district_id=11&school_id=102&section_id=711&period=1',
+  );
+  await expectLoaded(page, 'Grade 9 — Narra');
+
+  await page.getByLabel('Section', { exact: true }).selectOption({ label: 'Grade 10 — Molave' });
+  await expectLocation(
+    app,
+    '/class-program?school_year_id=2026&district_id=11&school_id=102&section_id=712&period=1',
+  );
+  await expectLoaded(page, 'Grade 10 — Molave');
+  await expect(page.getByRole('table')).toContainText('Maria Santos');
+
+  await page.getByLabel('Semester').selectOption({ label: 'Second Semester' });
+  await expectLocation(
+    app,
+    '/class-program?school_year_id=2026&district_id=11&school_id=102&section_id=712&period=2',
+  );
+  await expectLoaded(page, 'Grade 10 — Molave');
+  await expect(page.getByLabel('Semester')).toHaveValue('2');
+
+  await page.getByLabel('School year').selectOption({ label: 'SY 2025–2026' });
+  await expectLocation(
+    app,
+    '/class-program?school_year_id=2025&district_id=11&school_id=101&section_id=602&period=3',
+  );
+  await expectLoaded(page, 'Grade 7 — Rosal');
+  await expect(page.getByLabel('Term')).toHaveValue('3');
+
+  await page.goBack();
+  await expectLocation(
+    app,
+    '/class-program?school_year_id=2026&district_id=11&school_id=102&section_id=712&period=2',
+  );
+  await expect(page.getByLabel('Semester')).toHaveValue('2');
+  await page.goBack();
+  await expectLocation(
+    app,
+    '/class-program?school_year_id=2026&district_id=11&school_id=102&section_id=712&period=1',
+  );
+  await expectLoaded(page, 'Grade 10 — Molave');
+  await page.goBack();
+  await expectLocation(
+    app,
+    '/class-program?school_year_id=2026&district_id=11&school_id=102&section_id=711&period=1',
+  );
+  await expectLoaded(page, 'Grade 9 — Narra');
+  await page.goBack();
+  await expectLocation(app, START);
+  await expectLoaded(page, 'Grade 7 — Sampaguita');
+});
+
+/** Inflated text of every compressed stream of a PDF, with the file's own text. */
+function pdfText(pdf: Buffer): string {
+  const raw = pdf.toString('latin1');
+  const parts = [raw];
+  for (const match of raw.matchAll(/stream\r?\n/g)) {
+    const start = (match.index ?? 0) + match[0].length;
+    const end = raw.indexOf('endstream', start);
+    try {
+      parts.push(inflateSync(pdf.subarray(start, end)).toString('latin1'));
+    } catch {
+      // Not a compressed stream.
+    }
+  }
+  return parts.join('\n');
+}
+
+test('"Print / Save PDF" prints a document that renders to A4 landscape pages @web-only', async ({
+  app,
+  page,
+  browser,
+}) => {
+  // The frame's own print is swapped for one that keeps the page it was asked to print.
+  await page.addInitScript(() => {
+    const records: string[] = [];
+    (window as unknown as { printedFrames: string[] }).printedFrames = records;
+    const getter = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')?.get;
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      configurable: true,
+      get(this: HTMLIFrameElement) {
+        const win = getter?.call(this) as Window | null;
+        if (!win) return win;
+        // The frame's styles arrive as a constructed sheet, so the page is kept with them written out.
+        win.print = () => {
+          const doc = win.document;
+          const css = doc.adoptedStyleSheets.flatMap((sheet) =>
+            [...sheet.cssRules].map((rule) => rule.cssText),
+          );
+          records.push(
+            `<!DOCTYPE html><html><head><title>${doc.title}</title><style>${css.join('\n')}</style></head><body>${doc.body.innerHTML}</body></html>`,
+          );
+        };
+        return win;
+      },
+    });
+  });
+  await openClassProgram(app);
+  await expectLoaded(page, 'Grade 7 — Sampaguita');
+  await page.getByRole('button', { name: 'Print / Save PDF' }).click();
+  await expect(page.getByRole('button', { name: 'Print / Save PDF' })).toBeEnabled();
+  const printed = await page.evaluate(() => (window as unknown as { printedFrames: string[] }).printedFrames);
+  expect(printed).toHaveLength(1);
+  expect(await page.locator('iframe').count()).toBe(0);
+  const html = printed[0] ?? '';
+  expect(html).toContain('<title>Project TAVIR Class Program</title>');
+  expect(html).toMatch(/@page \{ size: a4 landscape; margin: 10mm; \}/i);
+  expect(html).toContain('Araling Panlipunan &amp; "Kasaysayan" &lt;Pilipinas&gt;');
+
+  const paper = await browser.newPage();
+  await paper.setContent(html);
+  await expect(paper.getByRole('heading', { level: 1, name: 'CLASS PROGRAM' })).toBeVisible();
+  await expect(paper.locator('header')).toContainText(
+    'Grade 7 — Sampaguita · S.Y. SY 2026–2027 · First Semester',
+  );
+  const pdf = await paper.pdf({ preferCSSPageSize: true, printBackground: true });
+  await paper.close();
+  const text = pdfText(pdf);
+  const boxes = [...text.matchAll(/\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/g)].map((m) => [
+    Math.round(Number(m[1])),
+    Math.round(Number(m[2])),
+  ]);
+  expect(boxes.length).toBeGreaterThan(0);
+  // A4 landscape is 297 × 210 mm: 842 × 595 points.
+  for (const box of boxes) expect(box).toEqual([842, 595]);
+});
+
+test('"Print / Save PDF" hands the markup and job name to the printer plugin @android-only', async ({
+  app,
+  page,
+}) => {
+  await openClassProgram(app);
+  await expectLoaded(page, 'Grade 7 — Sampaguita');
+  await page.getByRole('button', { name: 'Print / Save PDF' }).click();
+  await expect(page.getByRole('button', { name: 'Print / Save PDF' })).toBeEnabled();
+  const printed = await page.evaluate(() => {
+    const records = (window as unknown as { tavirSimulatedBridge?: { printed: unknown[] } })
+      .tavirSimulatedBridge;
+    return records ? [...records.printed] : [];
+  });
+  expect(printed).toHaveLength(1);
+  const [job] = printed as { content: string; name: string }[];
+  expect(job?.name).toBe('Project TAVIR Class Program');
+  expect(job?.content).toContain('<h1>CLASS PROGRAM</h1>');
+  expect(job?.content).toContain('Grade 7 — Sampaguita');
+  expect(job?.content).toContain('@page { size: A4 landscape; margin: 10mm; }');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+});
+
+test('a failing printer plugin is shown in the alert line and printing may be tried again @android-only', async ({
+  app,
+  page,
+}) => {
+  await page.addInitScript(() => {
+    (window as unknown as { __TAVIR_SIMULATED_BRIDGE__: unknown }).__TAVIR_SIMULATED_BRIDGE__ = {
+      printerFails: true,
+    };
+  });
+  await openClassProgram(app);
+  await expectLoaded(page, 'Grade 7 — Sampaguita');
+  await page.getByRole('button', { name: 'Print / Save PDF' }).click();
+  await expect(page.getByRole('alert')).toHaveText('The printer is not available.');
+  await expect(page.getByRole('button', { name: 'Print / Save PDF' })).toBeEnabled();
+});
+
+test('the page’s own print keeps only the schedule card', async ({ app, page }) => {
+  await openClassProgram(app);
+  await expectLoaded(page, 'Grade 7 — Sampaguita');
+  await page.emulateMedia({ media: 'print' });
+  await expect(page.locator('#class-program-print-area')).toBeVisible();
+  for (const hidden of [
+    '.top-bar',
+    '.class-program-heading',
+    '.class-program-filters',
+    '#class-program-period',
+  ]) {
+    await expect(page.locator(hidden)).toBeHidden();
+  }
+  await expect(page.locator('.side-nav')).toBeHidden();
+});
+
+test('the loaded, loading, error, forbidden and empty states pass an accessibility scan', async ({
+  app,
+  page,
+}) => {
+  await openClassProgram(app);
+  await expectLoaded(page, 'Grade 7 — Sampaguita');
+  await app.expectNoAxeViolations();
+
+  await app.testControl('faults', {
+    method: 'GET',
+    path: '/class-program/*',
+    delayMs: 3000,
+    times: 2,
+  });
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByRole('heading', { name: 'Loading the class program' })).toBeVisible();
+  await app.expectNoAxeViolations();
+  await expectLoaded(page, 'Grade 7 — Sampaguita');
+
+  await app.testControl('faults', {
+    method: 'GET',
+    path: '/class-program/sections/*',
+    status: 500,
+    times: 1,
+  });
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByRole('alert')).toContainText('Injected demo failure (HTTP 500).');
+  await app.expectNoAxeViolations();
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expectLoaded(page, 'Grade 7 — Sampaguita');
+
+  await app.testControl('faults', {
+    method: 'GET',
+    path: '/class-program/options',
+    status: 403,
+    body: { message: 'Class programs are closed for maintenance.' },
+    times: 1,
+  });
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByRole('alert')).toContainText('Class programs are closed for maintenance.');
+  await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
+  await app.expectNoAxeViolations();
+});
+
+test('an account without a section sees the empty panel', async ({ app, page }) => {
+  await openClassProgram(app, 'student.unlinked');
+  await expect(page.getByRole('heading', { name: 'No authorized active section' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Print / Save PDF' })).toBeDisabled();
+  await app.expectNoAxeViolations();
+});
+
+test('at 390 px the timetable scrolls inside its card with the time column in view', async ({
+  app,
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await app.signIn('adviser');
+  await app.goto(START);
+  await expectLoaded(page, 'Grade 7 — Sampaguita');
+  const widths = await page.evaluate(() => {
+    const wrap = document.querySelector('.class-program-table-wrap');
+    const root = document.scrollingElement;
+    return {
+      page: [root?.scrollWidth ?? 0, root?.clientWidth ?? 0],
+      grid: [wrap?.scrollWidth ?? 0, wrap?.clientWidth ?? 0],
+    };
+  });
+  const widest = await page.evaluate(() =>
+    [...document.querySelectorAll('body *')]
+      .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 1)
+      .filter((element) => !element.closest('.class-program-table-wrap'))
+      .map((element) => `${element.tagName}.${element.className}`)
+      .slice(0, 8),
+  );
+  expect(widths.page[0], widest.join(' ')).toBeLessThanOrEqual(widths.page[1] ?? 0);
+  expect(widths.grid[0]).toBeGreaterThan(widths.grid[1] ?? 0);
+  const wrap = page.getByRole('region', { name: 'Weekly timetable' });
+  await wrap.evaluate((element) => {
+    element.scrollLeft = 400;
+  });
+  const time = page.getByRole('rowheader', { name: '7:30 AM – 8:30 AM' });
+  const [timeBox, wrapBox] = [await time.boundingBox(), await wrap.boundingBox()];
+  expect(Math.round(timeBox?.x ?? -1)).toBeGreaterThanOrEqual(Math.round(wrapBox?.x ?? 0));
+  await app.expectNoAxeViolations();
+});
