@@ -142,10 +142,15 @@ window.runScreen = (answerText) =>
       const list = host.querySelector('[data-staff-control="teacher"]');
       if (!list || list.options.length < 10000) return;
       observer.disconnect();
-      afterNextFrame().then((drawnAt) => {
+      afterNextFrame().then(async (drawnAt) => {
+        // Choosing another member from the long list: from the change to the next frame drawn.
+        const choiceAt = performance.now();
+        list.value = list.options[5000].value;
+        list.dispatchEvent(new Event('change', { bubbles: true }));
+        const chosenAt = await afterNextFrame();
         root.unmount();
         host.remove();
-        done(drawnAt - answeredAt);
+        done({ drawn: drawnAt - answeredAt, choice: chosenAt - choiceAt });
       });
     });
     observer.observe(host, { childList: true, subtree: true });
@@ -168,9 +173,13 @@ window.runBaseline = (teachers) => {
     list.append(option);
   }
   host.append(list);
-  return afterNextFrame().then((drawnAt) => {
+  return afterNextFrame().then(async (drawnAt) => {
+    // The same choice in the plain list: the browser's own cost of a new selection among 10000 entries.
+    const choiceAt = performance.now();
+    list.value = list.options[5000].value;
+    const chosenAt = await afterNextFrame();
     host.remove();
-    return drawnAt - started;
+    return { drawn: drawnAt - started, choice: chosenAt - choiceAt };
   });
 };
 `;
@@ -231,23 +240,32 @@ async function browserFigures(answer: ReturnType<typeof optionsAtLimits>): Promi
     if (!read.ok) throw new Error(read.error);
     const teachers = read.value.teachers.map((teacher) => ({ id: teacher.id, name: teacher.displayName }));
     const screenTimes: number[] = [];
+    const choiceTimes: number[] = [];
     const baselineTimes: number[] = [];
+    const baselineChoiceTimes: number[] = [];
     // Alternated, after one warm-up of each, so both see the same state of the page and its heap.
     for (let run = 0; run <= BROWSER_RUNS; run += 1) {
       const screen = await page.evaluate(
-        (body) => (window as unknown as { runScreen(t: string): Promise<number> }).runScreen(body),
+        (body) =>
+          (
+            window as unknown as { runScreen(t: string): Promise<{ drawn: number; choice: number }> }
+          ).runScreen(body),
         text,
       );
       const baseline = await page.evaluate(
         (list) =>
           (
-            window as unknown as { runBaseline(t: { id: number; name: string }[]): Promise<number> }
+            window as unknown as {
+              runBaseline(t: { id: number; name: string }[]): Promise<{ drawn: number; choice: number }>;
+            }
           ).runBaseline(list),
         teachers,
       );
       if (run === 0) continue;
-      screenTimes.push(screen);
-      baselineTimes.push(baseline);
+      screenTimes.push(screen.drawn);
+      choiceTimes.push(screen.choice);
+      baselineTimes.push(baseline.drawn);
+      baselineChoiceTimes.push(baseline.choice);
     }
     const screenMedian = median(screenTimes);
     const baselineMedian = median(baselineTimes);
@@ -263,6 +281,18 @@ async function browserFigures(answer: ReturnType<typeof optionsAtLimits>): Promi
         value: baselineMedian,
         unit: 'ms',
         note: `same page, same entries, ${BROWSER_RUNS} runs`,
+      },
+      {
+        name: 'choosing another member from the 10000-entry list to the next frame, Chromium (median)',
+        value: median(choiceTimes),
+        unit: 'ms',
+        note: `the address change, the screen's draw and the next frame; ${BROWSER_RUNS} runs`,
+      },
+      {
+        name: 'plain DOM baseline: another option selected in the 10000-entry list to the next frame (median)',
+        value: median(baselineChoiceTimes),
+        unit: 'ms',
+        note: 'the browser’s own cost of a new selection in a list this long',
       },
       {
         name: 'staff list against the plain DOM baseline',

@@ -1,4 +1,4 @@
-import { memo, useId, useMemo } from 'react';
+import { memo, useId } from 'react';
 import { uniqueKeys } from '../../app/listKeys';
 import type { StaffMember, StaffOptions, StaffSelection } from './model';
 
@@ -92,9 +92,18 @@ interface StaffChoiceListProps {
   onChooseTeacher(id: number): void;
 }
 
-// A school may list up to 10000 staff. The list is drawn again only when its own inputs change (memo),
-// and its entries only when the candidates do, so a change elsewhere on the page (a load settling, the
-// learner preview arriving) never rebuilds ten thousand elements.
+// A school may list up to 10000 staff. Its entries are a component of their own, drawn again only
+// when the candidates change: choosing a member or any other change of the page leaves that subtree
+// alone instead of walking ten thousand elements.
+const StaffEntries = memo(function StaffEntries({ candidates }: { candidates: readonly StaffMember[] }) {
+  const keys = uniqueKeys(candidates);
+  return candidates.map((teacher, index) => (
+    <option key={keys[index]} value={teacher.id}>
+      {teacher.displayName}
+    </option>
+  ));
+});
+
 const StaffChoiceList = memo(function StaffChoiceList({
   candidates,
   teacherId,
@@ -102,14 +111,6 @@ const StaffChoiceList = memo(function StaffChoiceList({
   onChooseTeacher,
 }: StaffChoiceListProps) {
   const id = useId();
-  const entries = useMemo(() => {
-    const keys = uniqueKeys(candidates);
-    return candidates.map((teacher, index) => (
-      <option key={keys[index]} value={teacher.id}>
-        {teacher.displayName}
-      </option>
-    ));
-  }, [candidates]);
   const empty = candidates.length === 0;
   return (
     <div className="field">
@@ -129,7 +130,7 @@ const StaffChoiceList = memo(function StaffChoiceList({
           <option value={teacherId}>Requested staff record unavailable</option>
         ) : null}
         {empty ? <option value="">No authorized academic staff</option> : null}
-        {entries}
+        <StaffEntries candidates={candidates} />
       </select>
     </div>
   );
