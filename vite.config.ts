@@ -50,6 +50,25 @@ function staticPage(settings: BuildSettings): Plugin[] {
   ];
 }
 
+// Every import of a screen's code goes through one address rule, so that a retry after a failed import
+// can ask for the code under a fresh address (see src/app/chunkRetry.ts). It runs last: Vite fills in
+// each dynamic import's preload list (the screen's stylesheet among it) by finding the plain import
+// calls, and would find none once they are rewritten.
+function chunkRetry(): Plugin {
+  return {
+    name: 'tavir-chunk-retry',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const output of Object.values(bundle)) {
+          if (output.type === 'chunk') output.code = routeChunkImports(output.code);
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const settings = settingsFor(mode);
   const releaseProblems = releaseSettingProblems(deriveBuild(settings));
@@ -57,7 +76,7 @@ export default defineConfig(({ mode }) => {
   const { nativeShell } = deriveBuild(settings);
   return {
     base: nativeShell ? settings.BASE_URL || './' : '/',
-    plugins: [react(), ...staticPage(settings)],
+    plugins: [react(), ...staticPage(settings), chunkRetry()],
     define: {
       __TAVIR_SETTINGS__: JSON.stringify(settings),
     },
@@ -68,18 +87,6 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         // The app's entry exports nothing, so its signature need not be kept.
         preserveEntrySignatures: false,
-        plugins: [
-          {
-            // Every import of a screen's code goes through one address rule, so that a retry after a
-            // failed import can ask for the code under a fresh address (see src/app/chunkRetry.ts).
-            name: 'tavir-chunk-retry',
-            generateBundle(_options, bundle) {
-              for (const output of Object.values(bundle)) {
-                if (output.type === 'chunk') output.code = routeChunkImports(output.code);
-              }
-            },
-          },
-        ],
         output: {
           codeSplitting: {
             // A module that a few screens share (an icon, a small helper) would otherwise be a chunk of

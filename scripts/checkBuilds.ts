@@ -36,6 +36,17 @@ function checkPage(folder: string, native: boolean) {
       problems.push(`${folder}: bridge script must come before the app script`);
     if (/(src|href)="\/(?!\/)/.test(html)) problems.push(`${folder}/index.html has root-relative addresses`);
   } else if (bridgeAt >= 0) problems.push(`${folder}: the web build must not load the bridge script`);
+  // A screen's stylesheet reaches the page only through its import's preload list (or the page for the
+  // entry's own): a stylesheet named nowhere would leave its screen unstyled.
+  const scripts = filesUnder(dir)
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => readFileSync(file, 'utf8'))
+    .join('\n');
+  for (const file of filesUnder(dir).filter((name) => name.endsWith('.css'))) {
+    const name = file.slice(file.lastIndexOf('/') + 1);
+    if (!scripts.includes(name) && !html.includes(name))
+      problems.push(`${folder}: the stylesheet ${name} is loaded by no page or script`);
+  }
   for (const file of filesUnder(dir)) {
     if (!/\.(js|html|css)$/.test(file)) continue;
     const text = readFileSync(file, 'utf8');
