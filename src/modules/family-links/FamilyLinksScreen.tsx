@@ -283,13 +283,16 @@ function FamilyLinksWorkspace({ legacyModules }: { legacyModules: unknown[] | nu
   const settled = !busy;
   useEffect(() => {
     if (!settled || pendingFocus.current === null) return;
-    const { control } = pendingFocus.current;
+    const { control, holder } = pendingFocus.current;
     pendingFocus.current = null;
     return focusNextFrame(() => {
+      const active = document.activeElement;
+      const holding = holder === 'directory' ? directoryRef.current : headingRef.current;
+      // Focus that the user has moved on in the meantime is theirs, and stays where they put it.
+      if (active !== null && active !== document.body && active !== holding) return null;
       const target = document.querySelector<HTMLElement>(`[data-family-control="${control}"]`);
       if (target && !target.matches(':disabled')) return target;
-      const active = document.activeElement;
-      return active === null || active === document.body ? headingRef.current : null;
+      return holding ?? headingRef.current;
     });
   }, [settled]);
 
