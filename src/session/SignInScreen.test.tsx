@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { createMemoryRouter, MemoryRouter, Route, RouterProvider, Routes, useLocation } from 'react-router';
+import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { setCurrentToken } from '../app/serviceClient';
 import {
   deferred,
@@ -10,7 +10,7 @@ import {
 } from '../app/testing/fakeService';
 import { SessionProvider } from './SessionProvider';
 import { SignInScreen } from './SignInScreen';
-import { SIGNED_OUT_STATE } from './sessionContext';
+import { noteUserSignOut } from './sessionContext';
 import { SESSION_TOKEN_KEY } from './tokenStore';
 
 const maria = { id: 11, name: 'Maria Santos' };
@@ -162,24 +162,15 @@ describe('signing in', () => {
     await waitFor(() => expect(screen.getByRole('alert')).toHaveFocus());
   });
 
-  it('gives the focus to the form once a sign-out arrives, and leaves it alone on an ordinary visit', async () => {
-    const router = createMemoryRouter(
-      [
-        { path: '/login', element: <SignInScreen /> },
-        { path: '*', element: <Elsewhere /> },
-      ],
-      { initialEntries: [{ pathname: '/login', state: { from: '/notifications' } }] },
-    );
-    render(
-      <SessionProvider>
-        <RouterProvider router={router} />
-      </SessionProvider>,
-    );
-    const identifier = await screen.findByLabelText('Username or email address');
+  it('gives the focus to the form after a sign-out the user asked for, and leaves it alone otherwise', async () => {
+    const { unmount } = renderSignIn();
+    await screen.findByLabelText('Username or email address');
     await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     expect(document.body).toHaveFocus();
-    // The route guard shows the form first; the sign-out's own navigation follows on the same route.
-    await act(() => router.navigate('/login', { replace: true, state: SIGNED_OUT_STATE }));
+    unmount();
+    noteUserSignOut();
+    renderSignIn({ from: '/notifications' });
+    const identifier = await screen.findByLabelText('Username or email address');
     await waitFor(() => expect(identifier).toHaveFocus());
   });
 });

@@ -14,14 +14,10 @@ import {
   type PublicStatistics,
   readPublicStatistics,
 } from './publicStatistics';
-import { type AuthResult, type LoginForm, useSession } from './sessionContext';
+import { type AuthResult, type LoginForm, takeUserSignOut, useSession } from './sessionContext';
 import './signIn.css';
 
 const PASSWORD_MAX_LENGTH = 4096;
-
-function cameFromSignOut(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && 'signedOut' in state && state.signedOut === true;
-}
 
 function requestedLocation(state: unknown): unknown {
   return typeof state === 'object' && state !== null && 'from' in state ? state.from : undefined;
@@ -162,15 +158,12 @@ export function SignInScreen() {
   const identifierField = useRef<HTMLInputElement>(null);
   const messageLine = useRef<HTMLDivElement>(null);
   const codeField = useRef<HTMLInputElement | null>(null);
-  const signedOut = cameFromSignOut(location.state);
 
   // After a sign-out the frame that held the focus is gone; the form the user came back to takes it.
-  // The route guard may have shown this screen a moment before the sign-out's own navigation arrives,
-  // so the arrival of the sign-out state is what counts, not the mount.
   useEffect(() => {
-    if (!signedOut) return;
+    if (!takeUserSignOut()) return;
     return focusNextFrame(() => identifierField.current);
-  }, [signedOut]);
+  }, []);
 
   useEffect(() => {
     document.title = 'Sign in · Project TAVIR';

@@ -38,5 +38,19 @@ export function useSession(): Session {
   return session;
 }
 
-/** Navigation state of a sign-out, so the sign-in form that replaces the frame takes the focus. */
-export const SIGNED_OUT_STATE = { signedOut: true } as const;
+// Set when the user asks to sign out and taken by the sign-in screen that replaces the frame, so the form
+// gets the focus the torn-down frame held. Not navigation state: the route guard's own redirect to the
+// sign-in route wins over a navigation made once the frame is gone.
+let userSignOutPending = false;
+
+/** Notes that the user asked to sign out. */
+export function noteUserSignOut(): void {
+  userSignOutPending = true;
+}
+
+/** True once after a sign-out the user asked for. */
+export function takeUserSignOut(): boolean {
+  const pending = userSignOutPending;
+  userSignOutPending = false;
+  return pending;
+}

@@ -12,7 +12,7 @@ import {
   unwrapData,
   unwrapModuleList,
 } from '../app/serviceClient';
-import { SIGNED_OUT_STATE, useSession } from '../session/sessionContext';
+import { noteUserSignOut, useSession } from '../session/sessionContext';
 import { AccountMenu } from './AccountMenu';
 import { deriveAccess, displayName, filledText, isRecord, type WorkspaceContext } from './access';
 import type { ModuleScreenProps } from './moduleContext';
@@ -70,8 +70,9 @@ function useSignOut(): () => Promise<void> {
   return useCallback(async () => {
     if (signingOut.current) return;
     signingOut.current = true;
+    noteUserSignOut();
     await logout();
-    navigate('/login', { replace: true, state: SIGNED_OUT_STATE });
+    navigate('/login', { replace: true });
   }, [logout, navigate]);
 }
 
