@@ -72,9 +72,11 @@ function startService(address: string): Promise<ChildProcess> {
     });
     child.once('exit', (code) => {
       clearTimeout(timer);
+      // The service's own last words say why (a port already held, a missing build tool).
+      const reason = errors.trim().split('\n').at(-1) ?? '';
       reject(
         new Error(
-          `The demo service for the browser tests could not start on ${address} (exit ${code}).\n${errors.trim()}`,
+          `The demo service for the browser tests could not start on ${address} (exit ${code})${reason ? `: ${reason}` : '.'}\n${errors.trim()}`,
         ),
       );
     });
