@@ -11,6 +11,8 @@ interface Props {
 
 /** A failed load as its panel: the status decides the kind and title; only a plain failure offers retry. */
 export function FamilyFailurePanel({ failure, notFoundTitle, onRetry, compact }: Props) {
+  // Below the screen's own title: a card's panel under the card heading, the scope's under the title.
+  const level = compact ? 3 : 2;
   if (failure.unauthorized) {
     return (
       <StatusPanel
@@ -18,6 +20,7 @@ export function FamilyFailurePanel({ failure, notFoundTitle, onRetry, compact }:
         title="Your TAVIR session has expired"
         message="Sign in again to continue. No family-link information was retained on this device."
         compact={compact}
+        level={level}
       />
     );
   }
@@ -28,11 +31,20 @@ export function FamilyFailurePanel({ failure, notFoundTitle, onRetry, compact }:
         title="This family-link scope is not assigned to your account"
         message={failure.error}
         compact={compact}
+        level={level}
       />
     );
   }
   if (failure.notFound) {
-    return <StatusPanel kind="empty" title={notFoundTitle} message={failure.error} compact={compact} />;
+    return (
+      <StatusPanel
+        kind="empty"
+        title={notFoundTitle}
+        message={failure.error}
+        compact={compact}
+        level={level}
+      />
+    );
   }
   return (
     <StatusPanel
@@ -41,6 +53,7 @@ export function FamilyFailurePanel({ failure, notFoundTitle, onRetry, compact }:
       message={failure.error}
       onRetry={onRetry}
       compact={compact}
+      level={level}
     />
   );
 }

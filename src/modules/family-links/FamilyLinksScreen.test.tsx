@@ -169,7 +169,13 @@ describe('access', () => {
 describe('the address chain', () => {
   it('completes a bare address in place and shows the directory asked for after the second options', async () => {
     const { router } = openAt('/records/family-links');
-    expect(screen.getByRole('heading', { name: 'Loading authorized family-link scope' })).toBeInTheDocument();
+    // Under the screen's own title, which stays the one level-one heading.
+    expect(
+      screen.getByRole('heading', { level: 2, name: 'Loading authorized family-link scope' }),
+    ).toBeInTheDocument();
+    expect(screen.getAllByRole('heading', { level: 1 }).map((heading) => heading.textContent)).toEqual([
+      'Family Links',
+    ]);
     expect(screen.getByRole('button', { name: 'Refresh' })).toHaveAttribute('aria-disabled', 'true');
     await settle();
 

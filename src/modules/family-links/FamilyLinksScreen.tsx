@@ -310,6 +310,7 @@ function FamilyLinksWorkspace({ legacyModules }: { legacyModules: unknown[] | nu
       return (
         <StatusPanel
           kind="loading"
+          level={2}
           title="Loading authorized family-link scope"
           message="Resolving global, district, school-records, and active teaching-assignment access."
         />
@@ -365,6 +366,7 @@ function FamilyLinksWorkspace({ legacyModules }: { legacyModules: unknown[] | nu
       {optionsReady && selection.invalidSection ? (
         <StatusPanel
           kind="error"
+          level={2}
           title="Requested section unavailable"
           message="The section identifier is not available inside the selected authorized school and school-year scope. Choose an available section or all authorized sections."
         />
