@@ -88,6 +88,7 @@ const WRITTEN: readonly Written[] = [
     title: 'Kasaysayan ng Peñafrancia at ng Kabikulan',
     author: 'Ma. Concepción Ibáñez',
     subjectArea: 'araling panlipunan',
+    schoolId: 102,
   },
   {
     title:
@@ -113,7 +114,7 @@ const WRITTEN: readonly Written[] = [
     subjectArea: 'science',
     condition: 'new',
   },
-  { title: 'Sayaw at Awit ng Pilipinas', author: 'Teodoro Malinao', subjectArea: 'mapeh' },
+  { title: 'Sayaw at Awit ng Pilipinas', author: 'Teodoro Malinao', subjectArea: 'mapeh', schoolId: 103 },
   {
     title: 'Mathematics Olympiad Problems, 2010–2025',
     author: 'Brisel Mathematics Guild',
@@ -192,7 +193,7 @@ function build(): LibraryTitle[] {
   };
   WRITTEN.forEach((written, index) => {
     add({
-      schoolId: index === 0 || index === 2 ? 101 : schoolFor(index),
+      schoolId: 101,
       isbn: isbnFor(index),
       callNumber: null,
       condition: CONDITIONS[index % CONDITIONS.length] ?? null,
