@@ -23,4 +23,5 @@ export const ACCOUNT_GUIDE: ReadonlyArray<readonly [username: string, use: strin
   ['privacy.user', 'must accept the privacy notice (account step on the legacy stand-in)'],
   ['password.user', 'must change its password (account step on the legacy stand-in)'],
   ['nocontext', 'signs in, but its workspace context is refused (403)'],
+  ['modules.down', 'its retained module list fails (503): no Retained Modules entry'],
 ];
