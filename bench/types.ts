@@ -3,6 +3,30 @@ export interface BenchResult {
   value: number;
   unit: string;
   note?: string;
+  /** The most the figure may be; the printout marks a figure over it. */
+  budget?: number;
+}
+
+/** A figure that could not be measured is printed as such, never as a number. */
+export interface BenchGap {
+  name: string;
+  unmeasured: string;
+  budget?: number;
+  unit?: string;
+}
+
+export type BenchLine = BenchResult | BenchGap;
+
+export function isGap(line: BenchLine): line is BenchGap {
+  return 'unmeasured' in line;
+}
+
+/** Median of a list of numbers (the lower middle of an even count averaged with the upper). */
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  if (sorted.length === 0) return Number.NaN;
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
 /** Median of repeated timings of `fn`, after a warm-up, in milliseconds. */
@@ -14,7 +38,5 @@ export function medianMs(fn: () => void, runs = 200, warmup = 50): number {
     fn();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  const mid = Math.floor(times.length / 2);
-  return times.length % 2 ? (times[mid] ?? 0) : ((times[mid - 1] ?? 0) + (times[mid] ?? 0)) / 2;
+  return median(times);
 }

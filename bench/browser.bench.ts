@@ -1,0 +1,713 @@
+// The speed users feel, measured in Chromium against a demo service this benchmark starts itself:
+// the sign-in download, the mobile sign-in page's paint figures, sign-in to the overview, page loads of
+// three screens, clicks in large lists and the Android build's cold start. Every figure is the median
+// of BENCH_RUNS runs (at least 5) and is printed beside its budget.
+//
+//   npm run bench -- browser
+//   BENCH_RUNS=9 npm run bench -- browser
+//   BENCH_CHECKOUT=/path/to/other/checkout npm run bench -- browser   (the same figures for another
+//       checkout of this repository, built and served by its own code, e.g. to compare before a change)
+//
+// Only the browser's own performance entries are used (paint, largest-contentful-paint, layout-shift,
+// longtask, resource timing), read through Playwright and the DevTools protocol that npm test already
+// installs, so nothing more is installed. The mobile profile is the one the budgets were set with:
+// 4x CPU slowdown and slow 4G (562.5 ms request latency, 1.44 Mbit/s down, 0.66 Mbit/s up).
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { type BenchLine, median } from './types';
+
+export const onlyWhenNamed = true;
+
+interface PaintStore {
+  lcp: number;
+  cls: number;
+  longTasks: Array<{ start: number; duration: number }>;
+  /** When the watched selector was first painted; NaN until then. */
+  watched: number;
+}
+
+interface ClickState {
+  start: number;
+  lastPaint: number;
+  lastChange: number;
+}
+
+declare global {
+  interface Window {
+    __bench: PaintStore;
+    __benchClick: ClickState;
+    __benchPainted: (selector: string) => Promise<number>;
+  }
+}
+
+const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5);
+// A loopback address no browser-test worker uses, so the benchmark can run beside a test run or a demo.
+const BENCH_ADDRESS = '127.0.0.250';
+const WEB = 'https://localhost:8443';
+const ANDROID = 'https://localhost:8444';
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'TavirDemo2026!';
+const KIB = 1024;
+
+const SLOW_4G = {
+  latency: 562.5,
+  downloadThroughput: (1474.56 * 1000) / 8,
+  uploadThroughput: (675 * 1000) / 8,
+};
+const MOBILE_VIEWPORT = { width: 412, height: 823 };
+
+const here = path.resolve(import.meta.dirname, '..');
+const checkout = path.resolve(process.env.BENCH_CHECKOUT ?? here);
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('Chromium was not found. Install it (apt-get install chromium) or set CHROMIUM_PATH.');
+}
+
+interface Builds {
+  web: string;
+  android: string;
+  bridge: string;
+}
+
+// The benchmark builds into folders of its own, so that it never changes the builds a browser-test run
+// or a running demo is serving.
+function build(): Builds {
+  const out = { web: 'dist/bench-demo', android: 'dist/bench-android-demo', bridge: 'dist/bench-bridge' };
+  const vite = path.join(checkout, 'node_modules', '.bin', 'vite');
+  const run = (args: string[]) =>
+    execFileSync(vite, [...args, '--logLevel', 'error'], { cwd: checkout, stdio: 'inherit' });
+  run(['build', '--mode', 'demo', '--outDir', out.web, '--manifest']);
+  run(['build', '--mode', 'android-demo', '--outDir', out.android]);
+  run(['build', '--config', 'vite.bridge.config.ts', '--outDir', out.bridge]);
+  // A checkout whose build makes compressed copies gets them here too, as its own build would.
+  const precompress = path.join(checkout, 'scripts', 'precompress.ts');
+  if (existsSync(precompress)) {
+    execFileSync(path.join(here, 'node_modules', '.bin', 'tsx'), [precompress, out.web, out.android], {
+      cwd: checkout,
+      stdio: 'ignore',
+    });
+  }
+  // The plain page the paint figures are set beside: text and no script, from the same service.
+  writeFileSync(
+    path.join(checkout, out.web, 'bench-baseline.html'),
+    '<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Baseline</title><h1>Sign in to TAVIR</h1><p>A plain page with no script, served the same way as the app.</p></html>',
+  );
+  return {
+    web: path.join(checkout, out.web),
+    android: path.join(checkout, out.android),
+    bridge: path.join(checkout, out.bridge, 'native-bridge.js'),
+  };
+}
+
+interface Service {
+  address: string;
+  stop(): Promise<void>;
+}
+
+async function startService(builds: Builds, largeData: boolean): Promise<Service> {
+  const tsx = path.join(here, 'node_modules', '.bin', 'tsx');
+  const child: ChildProcess = spawn(tsx, ['demo-service/src/main.ts'], {
+    cwd: checkout,
+    env: {
+      ...process.env,
+      DEMO_BIND_ADDRESS: BENCH_ADDRESS,
+      DEMO_EXIT_ON_STDIN_END: '1',
+      DEMO_TEST_CONTROLS: '1',
+      DEMO_LARGE_DATA: largeData ? '1' : '',
+      DEMO_WEB_DIR: builds.web,
+      DEMO_ANDROID_DIR: builds.android,
+      DEMO_BRIDGE_FILE: builds.bridge,
+    },
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let output = '';
+  let errors = '';
+  await new Promise<void>((resolve, reject) => {
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      if (/^ready$/m.test(output)) resolve();
+    });
+    child.stderr?.on('data', (chunk: Buffer) => {
+      errors += chunk.toString('utf8');
+    });
+    child.once('exit', (code) => reject(new Error(`The demo service stopped (exit ${code}): ${errors}`)));
+  });
+  child.stdout?.resume();
+  // A checkout from before the bind-address setting listens on 127.0.0.1 (and needs the ports free).
+  const address = /listening on:\s+127\.0\.0\.250/.test(output) ? BENCH_ADDRESS : '127.0.0.1';
+  return {
+    address,
+    stop: () =>
+      new Promise<void>((resolve) => {
+        if (child.exitCode !== null) return resolve();
+        child.once('exit', () => resolve());
+        child.stdin?.end();
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+// Installed in every page before its scripts: buffers the paint entries the figures are made of, and
+// gives a way to wait for the frame that first paints an element. `watch` is watched from the start of
+// the document, for figures that are timed from the navigation.
+function observerScript(watch: string | null): void {
+  const store: PaintStore = { lcp: 0, cls: 0, longTasks: [], watched: Number.NaN };
+  const observe = (type: string, take: (entry: PerformanceEntry) => void) => {
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) take(entry);
+      }).observe({ type, buffered: true });
+    } catch {
+      // an entry type this browser lacks
+    }
+  };
+  observe('largest-contentful-paint', (entry) => {
+    store.lcp = entry.startTime;
+  });
+  observe('layout-shift', (entry) => {
+    const value = 'value' in entry && typeof entry.value === 'number' ? entry.value : 0;
+    const input = 'hadRecentInput' in entry && entry.hadRecentInput === true;
+    if (!input) store.cls += value;
+  });
+  observe('longtask', (entry) => {
+    store.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  });
+  window.__bench = store;
+  // Resolves with the time just after the frame in which the selector first matches a shown element:
+  // the check runs in a frame's animation callback, before that frame paints; the timer set there runs
+  // once the frame is painted.
+  window.__benchPainted = (selector: string) =>
+    new Promise<number>((resolve) => {
+      const tick = () => {
+        const found = [...document.querySelectorAll(selector)].some((el) => el.getClientRects().length > 0);
+        if (found) setTimeout(() => resolve(performance.now()), 0);
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+  if (watch) {
+    void window.__benchPainted(watch).then((time) => {
+      store.watched = time;
+    });
+  }
+}
+
+async function newContext(
+  browser: Browser,
+  options: { mobile?: boolean; cpu?: number; network?: boolean; watch?: string } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    ...(options.mobile
+      ? { viewport: MOBILE_VIEWPORT, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true }
+      : { viewport: { width: 1280, height: 800 } }),
+  });
+  // Sent as text: the TypeScript runner names functions through a helper (__name) that pages lack, so a
+  // stand-in for it comes first; later evaluations in the page find it there too.
+  await context.addInitScript({
+    content: `var __name = (fn) => fn;\n(${observerScript.toString()})(${JSON.stringify(options.watch ?? null)});`,
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (options.cpu) await cdp.send('Emulation.setCPUThrottlingRate', { rate: options.cpu });
+  if (options.network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW_4G });
+  }
+  return { context, page };
+}
+
+const painted = (page: Page, selector: string) =>
+  page.evaluate((sel) => window.__benchPainted(sel), selector);
+
+/** The time the context's watched selector was first painted in the page's current document. */
+async function watchedPaint(page: Page): Promise<number> {
+  await page.waitForFunction(() => !Number.isNaN(window.__bench?.watched), undefined, { timeout: 30_000 });
+  return page.evaluate(() => window.__bench.watched);
+}
+
+interface ScriptEntry {
+  path: string;
+  end: number;
+  protocol: string;
+  encoded: number;
+  decoded: number;
+}
+
+const scriptEntries = (page: Page): Promise<ScriptEntry[]> =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry): entry is PerformanceResourceTiming => entry instanceof PerformanceResourceTiming)
+      .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+      .map((entry) => ({
+        path: new URL(entry.name).pathname,
+        end: entry.responseEnd,
+        protocol: entry.nextHopProtocol,
+        encoded: entry.encodedBodySize,
+        decoded: entry.decodedBodySize,
+      })),
+  );
+
+const gzipSizes = new Map<string, number>();
+function gzipSize(root: string, urlPath: string): number {
+  const file = path.join(root, decodeURIComponent(urlPath));
+  let size = gzipSizes.get(file);
+  if (size === undefined) {
+    size = existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
+    gzipSizes.set(file, size);
+  }
+  return size;
+}
+
+/** Waits until no new resource has been fetched for `quietMs`. */
+async function networkQuiet(page: Page, quietMs: number, limitMs = 30_000): Promise<void> {
+  const start = Date.now();
+  let count = -1;
+  let stableSince = Date.now();
+  while (Date.now() - start < limitMs) {
+    const now = await page.evaluate(() => performance.getEntriesByType('resource').length);
+    if (now !== count) {
+      count = now;
+      stableSince = Date.now();
+    } else if (Date.now() - stableSince >= quietMs) {
+      return;
+    }
+    await page.waitForTimeout(200);
+  }
+}
+
+interface PaintFigures {
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+}
+
+async function paintFigures(page: Page): Promise<PaintFigures> {
+  return page.evaluate(() => {
+    const store = window.__bench;
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN;
+    const tbt = store.longTasks
+      .filter((task) => task.start + task.duration > fcp)
+      .reduce((sum, task) => sum + Math.max(0, task.duration - 50), 0);
+    return { fcp, lcp: store.lcp, tbt, cls: store.cls };
+  });
+}
+
+const SIGN_IN_FIELD = 'input[type="password"]';
+
+async function mobileSignIn(browser: Browser, builds: Builds) {
+  const runs: Array<
+    PaintFigures & {
+      before: number;
+      all: number;
+      requests: number;
+      form: number;
+      protocol: string;
+      compressed: string;
+    }
+  > = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const { context, page } = await newContext(browser, {
+      mobile: true,
+      cpu: 4,
+      network: true,
+      watch: SIGN_IN_FIELD,
+    });
+    await page.goto(`${WEB}/login`, { waitUntil: 'load' });
+    const formPainted = await watchedPaint(page);
+    // The background fetch of the frame and overview, on slow 4G, can take seconds.
+    await networkQuiet(page, 3_000);
+    const figures = await paintFigures(page);
+    const scripts = await scriptEntries(page);
+    const size = (list: ScriptEntry[]) =>
+      list.reduce((sum, entry) => sum + gzipSize(builds.web, entry.path), 0);
+    const encoded = scripts.reduce((sum, entry) => sum + entry.encoded, 0);
+    const decoded = scripts.reduce((sum, entry) => sum + entry.decoded, 0);
+    runs.push({
+      ...figures,
+      before: size(scripts.filter((entry) => entry.end <= formPainted)),
+      all: size(scripts),
+      requests: scripts.filter((entry) => entry.end > formPainted).length,
+      form: formPainted,
+      protocol: [...new Set(scripts.map((entry) => entry.protocol))].join('/') || 'none',
+      compressed:
+        decoded > 0 ? `scripts sent as ${Math.round((100 * encoded) / decoded)} % of their size` : '',
+    });
+    await context.close();
+  }
+  return runs;
+}
+
+async function mobileBaseline(browser: Browser) {
+  const runs: PaintFigures[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const { context, page } = await newContext(browser, { mobile: true, cpu: 4, network: true });
+    await page.goto(`${WEB}/bench-baseline.html`, { waitUntil: 'load' });
+    await page.waitForTimeout(1_000);
+    runs.push(await paintFigures(page));
+    await context.close();
+  }
+  return runs;
+}
+
+async function signIn(page: Page, username: string, remember = false): Promise<void> {
+  await page.goto(`${WEB}/login`);
+  await page.getByLabel('Username or email address').fill(username);
+  await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  if (remember) await page.getByLabel('Keep me signed in on this device').check();
+  await page.getByRole('button', { name: 'Sign in securely' }).click();
+  await page.locator('main#main-content').waitFor();
+}
+
+const OVERVIEW = '.hero-panel';
+
+async function signInToOverview(browser: Browser): Promise<number[]> {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const { context, page } = await newContext(browser);
+    await page.goto(`${WEB}/login`);
+    await page.waitForSelector(SIGN_IN_FIELD);
+    await networkQuiet(page, 1_000);
+    await page.getByLabel('Username or email address').fill('adviser');
+    await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
+    const shown = painted(page, OVERVIEW);
+    await page.getByRole('button', { name: 'Sign in securely' }).click();
+    const paintedAt = await shown;
+    const answeredAt = await page.evaluate(
+      () =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry): entry is PerformanceResourceTiming => entry instanceof PerformanceResourceTiming)
+          .find((entry) => entry.name.includes('/api/v1/auth/login'))?.responseEnd ?? Number.NaN,
+    );
+    times.push(paintedAt - answeredAt);
+    await context.close();
+  }
+  return times;
+}
+
+const SCREENS = [
+  { name: 'inbox', user: 'adviser', address: '/anecdotal/adviser', content: '.anecdotal-card' },
+  { name: 'notifications', user: 'adviser', address: '/notifications', content: '.notification-item' },
+  { name: 'attendance', user: 'student', address: '/attendance/me', content: '.attendance-legend' },
+] as const;
+
+async function pageLoads(browser: Browser): Promise<Map<string, number[]>> {
+  const results = new Map<string, number[]>();
+  for (const screen of SCREENS) {
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      const { context, page } = await newContext(browser, { watch: screen.content });
+      await signIn(page, screen.user, true);
+      await page.goto(`${WEB}${screen.address}`);
+      times.push(await watchedPaint(page));
+      await context.close();
+    }
+    results.set(screen.name, times);
+  }
+  return results;
+}
+
+interface ClickFigure {
+  ms: number;
+  longestTask: number;
+  items: number;
+}
+
+/**
+ * From the input event to the frame that paints the last change it caused in the main region; the
+ * longest task in that span. The list must have settled (no change for 700 ms) before the figure is read.
+ */
+async function clickToPainted(
+  page: Page,
+  act: () => Promise<void>,
+  itemSelector: string,
+): Promise<ClickFigure> {
+  await page.evaluate(() => {
+    const state: ClickState = { start: Number.NaN, lastPaint: Number.NaN, lastChange: 0 };
+    window.__benchClick = state;
+    for (const type of ['click', 'change', 'input']) {
+      document.addEventListener(
+        type,
+        (event) => {
+          if (Number.isNaN(state.start)) state.start = event.timeStamp;
+        },
+        { capture: true },
+      );
+    }
+    new MutationObserver(() => {
+      state.lastChange = performance.now();
+      requestAnimationFrame(() => setTimeout(() => (state.lastPaint = performance.now()), 0));
+    }).observe(document.querySelector('main') ?? document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+  });
+  await act();
+  for (;;) {
+    await page.waitForTimeout(250);
+    const quiet = await page.evaluate(() => performance.now() - window.__benchClick.lastChange > 700);
+    if (quiet) break;
+  }
+  return page.evaluate((selector) => {
+    const { start, lastPaint } = window.__benchClick;
+    const longestTask = window.__bench.longTasks
+      .filter((task) => task.start + task.duration >= start)
+      .reduce((most, task) => Math.max(most, task.duration), 0);
+    return { ms: lastPaint - start, longestTask, items: document.querySelectorAll(selector).length };
+  }, itemSelector);
+}
+
+const LARGE_LISTS = [
+  {
+    name: 'inbox filter',
+    user: 'adviser',
+    address: '/anecdotal/adviser',
+    ready: '.anecdotal-card',
+    items: '.anecdotal-card',
+    act: (page: Page) => page.getByRole('combobox', { name: 'Filter by status' }).selectOption('pending'),
+  },
+  {
+    name: 'notifications next page',
+    user: 'adviser',
+    address: '/notifications',
+    ready: '.notification-item',
+    items: '.notification-item',
+    act: (page: Page) => page.getByRole('button', { name: 'Next notification page' }).click(),
+  },
+  {
+    name: 'attendance day of 200 records',
+    user: 'student',
+    address: '/attendance/me?month=2026-12',
+    ready: '.attendance-legend',
+    items: '.attendance-day-detail tbody tr',
+    act: (page: Page) => page.locator('button[aria-label*="200 recorded periods"]').first().click(),
+  },
+] as const;
+
+async function largeLists(browser: Browser): Promise<Map<string, ClickFigure[] | string>> {
+  const results = new Map<string, ClickFigure[] | string>();
+  for (const list of LARGE_LISTS) {
+    const figures: ClickFigure[] = [];
+    try {
+      for (let run = 0; run < RUNS; run += 1) {
+        const { context, page } = await newContext(browser);
+        await signIn(page, list.user, true);
+        await page.goto(`${WEB}${list.address}`);
+        await page.locator(list.ready).first().waitFor();
+        await networkQuiet(page, 500);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+        figures.push(
+          await clickToPainted(
+            page,
+            async () => {
+              await list.act(page);
+            },
+            list.items,
+          ),
+        );
+        await context.close();
+      }
+      results.set(list.name, figures);
+    } catch (error) {
+      results.set(
+        list.name,
+        error instanceof Error ? (error.message.split('\n')[0] ?? 'failed') : String(error),
+      );
+    }
+  }
+  return results;
+}
+
+async function androidColdStart(browser: Browser): Promise<number[]> {
+  const times: number[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const { context, page } = await newContext(browser, { mobile: true, cpu: 4, watch: SIGN_IN_FIELD });
+    await page.goto(`${ANDROID}/`, { waitUntil: 'commit' });
+    times.push(await watchedPaint(page));
+    await context.close();
+  }
+  return times;
+}
+
+function screenChunks(builds: Builds): Array<{ name: string; gzip: number }> {
+  const manifestFile = path.join(builds.web, '.vite', 'manifest.json');
+  if (!existsSync(manifestFile)) return [];
+  const manifest: Record<string, { file: string; isDynamicEntry?: boolean }> = JSON.parse(
+    readFileSync(manifestFile, 'utf8'),
+  );
+  return Object.entries(manifest)
+    .filter(([, chunk]) => chunk.isDynamicEntry && chunk.file.endsWith('.js'))
+    .map(([key, chunk]) => ({ name: path.basename(key), gzip: gzipSize(builds.web, `/${chunk.file}`) }));
+}
+
+const round = (value: number, places = 0) => Number(value.toFixed(places));
+
+export async function run(): Promise<BenchLine[]> {
+  const builds = build();
+  const lines: BenchLine[] = [];
+  const browserFor = (address: string) =>
+    chromium.launch({
+      executablePath: chromiumPath(),
+      args: [
+        `--host-resolver-rules=MAP localhost ${address}`,
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-gpu',
+      ],
+    });
+  const label = checkout === here ? '' : ` [${checkout}]`;
+
+  const chunks = screenChunks(builds).sort((a, b) => b.gzip - a.gzip);
+  const largest = chunks[0];
+  if (largest) {
+    const over = chunks.filter((chunk) => chunk.gzip > 30 * KIB).map((chunk) => chunk.name);
+    lines.push({
+      name: `largest screen chunk, gzip${label}`,
+      value: round(largest.gzip / KIB, 1),
+      unit: 'KiB',
+      budget: 30,
+      note: `${largest.name}; ${chunks.length} screen chunks${over.length ? `, over budget: ${over.join(', ')}` : ', none over'}`,
+    });
+  } else {
+    lines.push({
+      name: 'largest screen chunk, gzip',
+      unmeasured: 'the build wrote no manifest',
+      budget: 30,
+      unit: 'KiB',
+    });
+  }
+
+  let service = await startService(builds, false);
+  let browser = await browserFor(service.address);
+  try {
+    const signIns = await mobileSignIn(browser, builds);
+    const baseline = await mobileBaseline(browser);
+    const pick = (key: keyof PaintFigures, list: PaintFigures[]) => median(list.map((entry) => entry[key]));
+    const first = signIns[0];
+    lines.push(
+      {
+        // The page paints its splash before any script; the figure is the script the sign-in form needs.
+        name: 'sign-in JS before the form is first painted, gzip',
+        value: round(median(signIns.map((r) => r.before)) / KIB, 1),
+        unit: 'KiB',
+        budget: 110,
+      },
+      {
+        name: 'sign-in JS including the background fetch, gzip',
+        value: round(median(signIns.map((r) => r.all)) / KIB, 1),
+        unit: 'KiB',
+        budget: 120,
+        note: `${median(signIns.map((r) => r.requests))} script requests after the form was painted; ${first?.protocol ?? ''}; ${first?.compressed ?? ''}`,
+      },
+      {
+        name: 'mobile sign-in form painted',
+        value: round(median(signIns.map((r) => r.form))),
+        unit: 'ms',
+      },
+      {
+        name: 'mobile sign-in FCP',
+        value: round(pick('fcp', signIns)),
+        unit: 'ms',
+        note: `baseline page ${round(pick('fcp', baseline))} ms`,
+      },
+      {
+        name: 'mobile sign-in LCP',
+        value: round(pick('lcp', signIns)),
+        unit: 'ms',
+        budget: 1500,
+        note: `baseline page ${round(pick('lcp', baseline))} ms`,
+      },
+      {
+        name: 'mobile sign-in TBT',
+        value: round(pick('tbt', signIns)),
+        unit: 'ms',
+        budget: 100,
+        note: `baseline page ${round(pick('tbt', baseline))} ms`,
+      },
+      {
+        name: 'mobile sign-in CLS',
+        value: round(pick('cls', signIns), 4),
+        unit: '',
+        budget: 0.02,
+        note: `baseline page ${round(pick('cls', baseline), 4)}`,
+      },
+    );
+    lines.push({
+      name: 'sign-in answer → overview painted, normal CPU',
+      value: round(median(await signInToOverview(browser))),
+      unit: 'ms',
+      budget: 250,
+    });
+    const loads = await pageLoads(browser);
+    for (const [name, times] of loads) {
+      lines.push({
+        name: `page load → ${name} painted, normal CPU`,
+        value: round(median(times)),
+        unit: 'ms',
+        budget: 500,
+      });
+    }
+    lines.push({
+      name: 'Android build cold start → sign-in form painted, 4x CPU',
+      value: round(median(await androidColdStart(browser))),
+      unit: 'ms',
+      budget: 500,
+    });
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+
+  service = await startService(builds, true);
+  browser = await browserFor(service.address);
+  try {
+    for (const [name, figures] of await largeLists(browser)) {
+      if (typeof figures === 'string') {
+        lines.push({
+          name: `large list: ${name} → painted, 4x CPU`,
+          unmeasured: figures,
+          budget: 300,
+          unit: 'ms',
+        });
+        continue;
+      }
+      const items = median(figures.map((figure) => figure.items));
+      lines.push(
+        {
+          name: `large list: ${name} → painted, 4x CPU`,
+          value: round(median(figures.map((figure) => figure.ms))),
+          unit: 'ms',
+          budget: 300,
+          note: `${items} items shown after it`,
+        },
+        {
+          name: `large list: ${name}, longest task`,
+          value: round(median(figures.map((figure) => figure.longestTask))),
+          unit: 'ms',
+          budget: 150,
+        },
+      );
+    }
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
+  return lines;
+}
