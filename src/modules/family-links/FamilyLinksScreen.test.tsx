@@ -270,6 +270,10 @@ describe('choosing', () => {
   const start = '/records/family-links?school_year_id=2026&school_id=101';
 
   it('opens a parent with "View link": a new entry, the same page asked again, the entry pressed', async () => {
+    const scrolled: Element[] = [];
+    Element.prototype.scrollIntoView = function record(this: Element) {
+      scrolled.push(this);
+    };
     const { router } = openAt(start);
     await settle();
     const before = callsTo('/family-links/parents').length;
@@ -277,6 +281,8 @@ describe('choosing', () => {
     const [first] = screen.getAllByRole('button', { name: 'View link' });
     fireEvent.click(first as HTMLElement);
     await settle();
+    // The record card below the directory is brought into view once the chosen record is drawn.
+    expect(scrolled).toEqual([screen.getByRole('region', { name: 'Family record' })]);
     expect(search(router)).toBe('?school_year_id=2026&school_id=101&parent_id=8100');
     expect(router.state.historyAction).toBe('PUSH');
     expect(callsTo('/family-links/parents').length).toBe(before + 1);

@@ -108,6 +108,10 @@ function FamilyLinksWorkspace({ legacyModules }: { legacyModules: unknown[] | nu
   const pendingFocus = useRef<FocusRequest | null>(null);
   const headingRef = useRef<HTMLHeadingElement>(null);
   const directoryRef = useRef<HTMLElement>(null);
+  const recordRef = useRef<HTMLElement>(null);
+  // Set by "View link": the record card sits below the directory, so the record the user asked for is
+  // brought into view once it is drawn (the focus stays on the pressed entry).
+  const revealRecord = useRef(false);
 
   const options = optionsState.options;
   const optionsCurrent = options !== null && optionsState.requestKey === scopeKey;
@@ -328,6 +332,12 @@ function FamilyLinksWorkspace({ legacyModules }: { legacyModules: unknown[] | nu
       ? recordState.detail
       : null;
 
+  useEffect(() => {
+    if (recordShown === null || !revealRecord.current) return;
+    revealRecord.current = false;
+    recordRef.current?.scrollIntoView?.({ block: 'nearest' });
+  }, [recordShown]);
+
   return (
     <div className="family-links-page">
       <header className="page-header">
@@ -381,12 +391,14 @@ function FamilyLinksWorkspace({ legacyModules }: { legacyModules: unknown[] | nu
             directory={directoryShown}
             chosenParentId={selection.parentId}
             onRetry={retry}
-            onChoose={(parentId) =>
-              change({ parentId }, { control: `view-link-${parentId}`, holder: 'directory' })
-            }
+            onChoose={(parentId) => {
+              revealRecord.current = true;
+              change({ parentId }, { control: `view-link-${parentId}`, holder: 'directory' });
+            }}
             onPage={(page, control) => change({ page, parentId: null }, { control, holder: 'directory' })}
           />
           <FamilyRecordCard
+            ref={recordRef}
             chosen={selection.parentId !== null}
             busy={recordBusy}
             failure={recordState.forKey === loadKey ? recordState.failure : null}

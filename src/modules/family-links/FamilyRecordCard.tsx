@@ -1,5 +1,5 @@
 import { Mail, Phone } from 'lucide-react';
-import { useId } from 'react';
+import { type Ref, useId } from 'react';
 import { uniqueKeys } from '../../app/listKeys';
 import type { LoadFailure } from '../../app/loadFailure';
 import { StatusPanel } from '../../app/StatusPanel';
@@ -14,17 +14,18 @@ interface Props {
   /** The loaded record, only when it is the chosen parent's in the current scope. */
   record: FamilyLinkRecord | null;
   onRetry(): void;
+  ref?: Ref<HTMLElement>;
 }
 
-export function FamilyRecordCard(props: Props) {
+export function FamilyRecordCard({ ref, ...props }: Props) {
   return (
-    <section className="card family-record" aria-label="Family record">
+    <section ref={ref} className="card family-record" aria-label="Family record">
       <RecordContent {...props} />
     </section>
   );
 }
 
-function RecordContent({ chosen, busy, failure, record, onRetry }: Props) {
+function RecordContent({ chosen, busy, failure, record, onRetry }: Omit<Props, 'ref'>) {
   if (!chosen) {
     return (
       <StatusPanel
