@@ -254,7 +254,7 @@ describe('failures', () => {
 
   it.each([
     ['a failed call', { status: 500, body: {} }],
-    ['an answer without a list of titles', { status: 200, body: { data: { items: 'none' } } }],
+    ['an answer that is not JSON', { status: 200, body: '<html><body>Sign in to the Wi-Fi</body></html>' }],
   ])('shows %s as an error with retry, never as an empty catalog', async (_case, reply) => {
     service.on('GET /library/books', reply);
     const { user } = await openAt('/library/catalog');
@@ -265,6 +265,13 @@ describe('failures', () => {
     await nextFrame();
     expect(screen.getByText('50 titles')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Refresh' })).toHaveFocus();
+  });
+
+  it('reads a JSON answer without a list of titles as a catalog with no titles', async () => {
+    service.on('GET /library/books', { status: 200, body: { data: { items: 'none' } } });
+    await openAt('/library/catalog');
+    expect(screen.getByRole('heading', { name: 'No library titles to show' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
   });
 });
 

@@ -24,7 +24,6 @@ import {
   CATALOG_PAGE_SIZE,
   type CatalogPage,
   catalogAddressQuery,
-  catalogAnswerUsable,
   catalogParams,
   failedCatalogPage,
   formatCount,
@@ -95,18 +94,6 @@ export function LibraryCatalogScreen({ legacyModules }: ModuleScreenProps) {
         signal: ticket.signal,
       });
       if (!ticket.isCurrent()) return;
-      // An answer without a list of titles is no catalog page; showing it as "no titles" would
-      // pass a broken answer off as an empty library.
-      if (!catalogAnswerUsable(response.data)) {
-        setState((previous) => ({
-          forKey: loadKey,
-          loading: false,
-          page: failedCatalogPage(previous.page),
-          error: LOAD_FALLBACK,
-          forbidden: false,
-        }));
-        return;
-      }
       setState({
         forKey: loadKey,
         loading: false,

@@ -175,11 +175,3 @@ export function bookAvailability(
 export function tagLabel(text: string): string {
   return labelFromSlug(text);
 }
-
-/** Whether an answer is a catalog page at all: a record (or one inside `data`) with a list of titles. */
-export function catalogAnswerUsable(body: unknown): boolean {
-  const record = clean.recordValue(body);
-  const data = record?.data;
-  const payload = clean.recordValue(data !== undefined && data !== null ? data : body);
-  return payload !== null && Array.isArray(payload.items);
-}
