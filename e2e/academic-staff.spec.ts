@@ -46,6 +46,16 @@ function optionsAnswer(teachers: unknown[]) {
   };
 }
 
+/**
+ * Opens the screen anew, by way of another screen: in the Android build a new address of the same
+ * screen is a change of the fragment alone, which keeps the options already loaded.
+ */
+async function openAfresh(app: App, path: string) {
+  await app.goto('/notifications');
+  await expect(app.page.getByRole('heading', { name: 'Academic Staff', level: 1 })).toHaveCount(0);
+  await app.goto(path);
+}
+
 test.beforeEach(async ({ app }) => {
   await app.testControl('reset');
 });
@@ -205,16 +215,14 @@ test('the loading, empty, error and forbidden panels have no accessibility fault
 
   // A school without staff; the address names no member, so none stays requested.
   await app.testControl('faults', { path: '/academic-staff/options', status: 200, body: optionsAnswer([]) });
-  await app.goto(`/staff/teachers?${CENTRAL}`);
-  // In the Android build that is a change of the fragment alone, which keeps the loaded options.
-  await page.reload();
+  await openAfresh(app, `/staff/teachers?${CENTRAL}`);
   await expect(page.getByRole('heading', { name: 'No authorized academic staff', level: 2 })).toBeVisible();
   await expect(staffList(page)).toBeDisabled();
   await app.expectNoAxeViolations();
 
   await app.testControl('faults/clear');
   await app.testControl('faults', { path: '/academic-staff/teachers/*', status: 422, times: 1 });
-  await app.goto(`/staff/teachers?${CENTRAL}&teacher_id=3010`);
+  await openAfresh(app, `/staff/teachers?${CENTRAL}&teacher_id=3010`);
   await expect(page.getByRole('heading', { name: 'The selected staff filters are invalid' })).toBeVisible();
   await app.expectNoAxeViolations();
   await page.getByRole('button', { name: 'Try again' }).click();
@@ -227,7 +235,7 @@ test('the loading, empty, error and forbidden panels have no accessibility fault
   await app.expectNoAxeViolations();
 
   // The service refuses a school outside the principal's scope.
-  await app.goto('/staff/teachers?school_year_id=2026&school_id=103');
+  await openAfresh(app, '/staff/teachers?school_year_id=2026&school_id=103');
   await expect(
     page.getByRole('heading', { name: 'This staff scope is not assigned to your account' }),
   ).toBeVisible();

@@ -24,7 +24,7 @@ export function StaffSummaryCard({ record }: { record: StaffRecord }) {
     <section className="card staff-summary" aria-labelledby={headingId}>
       <div className="staff-summary-head">
         <span className="staff-avatar" aria-hidden="true">
-          {teacher.displayName.charAt(0).toUpperCase()}
+          {(Array.from(teacher.displayName)[0] ?? '').toUpperCase()}
         </span>
         <div className="staff-summary-name">
           <span className="eyebrow">School Year {record.schoolYear.label}</span>
