@@ -294,37 +294,55 @@ test('an account without a section sees the empty panel', async ({ app, page }) 
   await app.expectNoAxeViolations();
 });
 
-test('at 390 px the timetable scrolls inside its card with the time column in view', async ({
+test('at 390 and 320 px the page never scrolls sideways; the grid scrolls in its card with the time column in view', async ({
   app,
   page,
 }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
   await app.signIn('adviser');
-  await app.goto(START);
-  await expectLoaded(page, 'Grade 7 — Sampaguita');
-  const widths = await page.evaluate(() => {
-    const wrap = document.querySelector('.class-program-table-wrap');
-    const root = document.scrollingElement;
-    return {
-      page: [root?.scrollWidth ?? 0, root?.clientWidth ?? 0],
-      grid: [wrap?.scrollWidth ?? 0, wrap?.clientWidth ?? 0],
-    };
-  });
-  const widest = await page.evaluate(() =>
-    [...document.querySelectorAll('body *')]
-      .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 1)
-      .filter((element) => !element.closest('.class-program-table-wrap'))
-      .map((element) => `${element.tagName}.${element.className}`)
-      .slice(0, 8),
-  );
-  expect(widths.page[0], widest.join(' ')).toBeLessThanOrEqual(widths.page[1] ?? 0);
-  expect(widths.grid[0]).toBeGreaterThan(widths.grid[1] ?? 0);
-  const wrap = page.getByRole('region', { name: 'Weekly timetable' });
-  await wrap.evaluate((element) => {
-    element.scrollLeft = 400;
-  });
-  const time = page.getByRole('rowheader', { name: '7:30 AM – 8:30 AM' });
-  const [timeBox, wrapBox] = [await time.boundingBox(), await wrap.boundingBox()];
-  expect(Math.round(timeBox?.x ?? -1)).toBeGreaterThanOrEqual(Math.round(wrapBox?.x ?? 0));
-  await app.expectNoAxeViolations();
+  for (const width of [390, 320]) {
+    await page.setViewportSize({ width, height: 844 });
+    await app.goto(START);
+    await expectLoaded(page, 'Grade 7 — Sampaguita');
+    const widths = await page.evaluate(() => {
+      const wrap = document.querySelector('.class-program-table-wrap');
+      const root = document.scrollingElement;
+      return {
+        page: [root?.scrollWidth ?? 0, root?.clientWidth ?? 0],
+        grid: [wrap?.scrollWidth ?? 0, wrap?.clientWidth ?? 0],
+      };
+    });
+    // Names what widens the page: anything past the right edge outside the grid, and anything placed
+    // out of the flow inside it (which the grid's scrolling would not hold in).
+    const widest = await page.evaluate(() =>
+      [...document.querySelectorAll('body *')]
+        .filter((element) => element.getBoundingClientRect().right > window.innerWidth + 1)
+        .filter(
+          (element) =>
+            !element.closest('.class-program-table-wrap') ||
+            ['absolute', 'fixed'].includes(getComputedStyle(element).position),
+        )
+        .map((element) => `${element.tagName}.${element.getAttribute('class') ?? ''}`)
+        .slice(0, 8),
+    );
+    expect(widths.page[0], `${width} px: ${widest.join(' ')}`).toBeLessThanOrEqual(widths.page[1] ?? 0);
+    expect(widths.grid[0]).toBeGreaterThan(widths.grid[1] ?? 0);
+    const wrap = page.getByRole('region', { name: 'Weekly timetable' });
+    const recess = wrap.getByText('RECESS', { exact: true });
+    await wrap.evaluate((element) => {
+      element.scrollLeft = 400;
+    });
+    const time = page.getByRole('rowheader', { name: '7:30 AM – 8:30 AM' });
+    const [timeBox, wrapBox, recessBox] = [
+      await time.boundingBox(),
+      await wrap.boundingBox(),
+      await recess.boundingBox(),
+    ];
+    expect(Math.round(timeBox?.x ?? -1)).toBeGreaterThanOrEqual(Math.round(wrapBox?.x ?? 0));
+    // A break's name stays beside the time column, where the narrow view of the week can show it.
+    expect(recessBox?.x ?? -1).toBeGreaterThanOrEqual((timeBox?.x ?? 0) + (timeBox?.width ?? 0));
+    expect((recessBox?.x ?? 0) + (recessBox?.width ?? 0)).toBeLessThanOrEqual(
+      (wrapBox?.x ?? 0) + (wrapBox?.width ?? 0),
+    );
+    if (width === 390) await app.expectNoAxeViolations();
+  }
 });

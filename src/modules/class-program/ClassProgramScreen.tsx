@@ -296,6 +296,8 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
   const anyLoading = optionsLoading || detailLoading;
   const reloading = optionsLoading;
 
+  // The state cards have no heading of their own, so their panels head them at the level of the
+  // page's other cards, right below the page's title.
   const scopeArea = (): ReactNode => {
     if (optionsLoading && options === null) {
       return (
@@ -303,6 +305,7 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
           <StatusPanel
             kind="loading"
             compact
+            level={2}
             title="Loading authorized sections"
             message="Resolving school, district, learner, family, and teaching scopes."
           />
@@ -313,9 +316,9 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
       return (
         <section className="card class-program-state" aria-label="Authorized schedule scope">
           {optionsState.forbidden ? (
-            <StatusPanel kind="forbidden" compact message={optionsError} />
+            <StatusPanel kind="forbidden" compact level={2} message={optionsError} />
           ) : (
-            <StatusPanel kind="error" compact message={optionsError} onRetry={refresh} />
+            <StatusPanel kind="error" compact level={2} message={optionsError} onRetry={refresh} />
           )}
         </section>
       );
@@ -439,6 +442,7 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
           <StatusPanel
             kind="empty"
             compact
+            level={2}
             title="No authorized active section"
             message="This account has no active section available for the selected school year. Existing records have not been changed."
           />
@@ -451,6 +455,7 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
           <StatusPanel
             kind="error"
             compact
+            level={2}
             title="Requested section unavailable"
             message="The requested section is not available within your authorized school and school-year scope. Choose one of the listed sections."
           />
@@ -464,6 +469,7 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
           <StatusPanel
             kind="loading"
             compact
+            level={2}
             title="Loading the class program"
             message="Retrieving active subjects, teachers, rooms, and scheduled periods."
           />
@@ -474,9 +480,9 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
       return (
         <section className="card class-program-state" aria-label="Class program">
           {detailCurrent && detailState.forbidden ? (
-            <StatusPanel kind="forbidden" compact message={detailError} />
+            <StatusPanel kind="forbidden" compact level={2} message={detailError} />
           ) : (
-            <StatusPanel kind="error" compact message={detailError} onRetry={refresh} />
+            <StatusPanel kind="error" compact level={2} message={detailError} onRetry={refresh} />
           )}
         </section>
       );

@@ -67,7 +67,7 @@ export function ClassProgramTimetable({ grid, sectionTitle }: Props) {
                 </th>
                 {row.type === 'break' ? (
                   <td className="class-program-break" colSpan={grid.days.length}>
-                    {row.name}
+                    <span>{row.name}</span>
                   </td>
                 ) : (
                   row.cells.map((cell, dayIndex) => {
