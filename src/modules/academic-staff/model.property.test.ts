@@ -15,6 +15,15 @@ import {
   readStaffRecord,
   type StaffOptions,
 } from './model';
+import {
+  rosterSection,
+  teacherOption,
+  learner as validLearner,
+  optionsBody as validOptions,
+  previewBody as validPreview,
+  recordBody as validRecord,
+  section as validSection,
+} from './testFixtures';
 
 // Values that are sometimes well formed and sometimes not, so both sides of every check are reached.
 const anyValue = fc.oneof(fc.jsonValue(), fc.anything());
@@ -109,6 +118,77 @@ const envelope = <T>(body: fc.Arbitrary<T>) =>
     anyValue,
   );
 
+// Random answers are almost never accepted, so the readers' success paths are reached by well-formed
+// answers with a few members replaced at random (none at all in some cases).
+type Json = Record<string, unknown>;
+
+function pathsOf(value: unknown, prefix: (string | number)[] = [], out: (string | number)[][] = []) {
+  if (prefix.length > 0) out.push(prefix);
+  if (Array.isArray(value)) {
+    for (const [index, item] of value.entries()) pathsOf(item, [...prefix, index], out);
+  } else if (typeof value === 'object' && value !== null) {
+    for (const [key, item] of Object.entries(value)) pathsOf(item, [...prefix, key], out);
+  }
+  return out;
+}
+
+function mutated(body: Json, changes: [number, unknown][]): Json {
+  const copy: Json = structuredClone(body);
+  for (const [pick, value] of changes) {
+    const paths = pathsOf(copy);
+    const path = paths[pick % paths.length];
+    if (!path) continue;
+    let target: unknown = copy;
+    for (const step of path.slice(0, -1)) target = (target as Record<string | number, unknown>)[step];
+    (target as Record<string | number, unknown>)[path[path.length - 1] as string | number] = value;
+  }
+  return copy;
+}
+
+const changes = fc.array(fc.tuple(fc.nat(), anyValue), { maxLength: 2 });
+const ids = (max: number) => fc.uniqueArray(fc.integer({ min: 1, max: 60 }), { maxLength: max });
+
+const nearOptions = fc.tuple(ids(6), changes).map(([teacherIds, change]) =>
+  mutated(
+    validOptions({
+      teachers: teacherIds.map((teacherId) => teacherOption(teacherId)),
+      defaults: { school_year_id: 2026, school_id: 101, teacher_id: teacherIds[0] ?? null },
+    }),
+    change,
+  ),
+);
+const nearRecord = fc
+  .tuple(ids(4), fc.constantFrom(3001, 3012), changes)
+  .map(([sectionIds, teacherId, change]) =>
+    mutated(
+      validRecord(teacherId, { sections: sectionIds.map((id) => validSection(id, `S${id}`, id % 13)) }),
+      change,
+    ),
+  );
+const nearPreview = fc
+  .tuple(fc.array(fc.nat({ max: 4 }), { maxLength: 4 }), changes)
+  .map(([sizes, change]) => {
+    let next = 1;
+    const sections = sizes.map((size, index) => {
+      const students = Array.from({ length: size }, () => {
+        next += 1;
+        return validLearner(next, next % 2 === 0 ? 3001 : null);
+      });
+      return rosterSection(index + 1, `S${index}`, students);
+    });
+    const students = sections.reduce((sum, entry) => sum + (entry.total as number), 0);
+    const tagged = sections.reduce((sum, entry) => sum + (entry.tagged as number), 0);
+    return mutated(
+      validPreview({ sections, summary: { sections: sections.length, students, tagged } }),
+      change,
+    );
+  });
+const answerOf = <T>(random: fc.Arbitrary<T>, near: fc.Arbitrary<Json>) =>
+  fc.oneof(
+    envelope(random),
+    near.map((body) => ({ data: { data: body } })),
+  );
+
 // Every accepted answer holds only lists within their limits, with unique ids.
 function expectWithin(outcome: Outcome<unknown>, lists: (value: never) => [unknown[], number][]) {
   if (!outcome.ok) {
@@ -126,7 +206,7 @@ function expectWithin(outcome: Outcome<unknown>, lists: (value: never) => [unkno
 describe('the staff readers hold for any answer', () => {
   it('options: never throw, refuse or stay within their limits and scope', () => {
     fc.assert(
-      fc.property(envelope(optionsBody), (response) => {
+      fc.property(answerOf(optionsBody, nearOptions), (response) => {
         const read = readStaffOptions(response);
         expectWithin(read, (value: StaffOptions) => [
           [value.schoolYears, MAX_SCHOOL_YEARS],
@@ -144,7 +224,7 @@ describe('the staff readers hold for any answer', () => {
 
   it('staff record: never throws, and contacts only for the scope school’s own staff', () => {
     fc.assert(
-      fc.property(envelope(recordBody), (response) => {
+      fc.property(answerOf(recordBody, nearRecord), (response) => {
         const read = readStaffRecord(response);
         expectWithin(read, (value: { sections: unknown[]; contacts: unknown[] }) => [
           [value.sections, MAX_SECTIONS],
@@ -160,7 +240,7 @@ describe('the staff readers hold for any answer', () => {
 
   it('learner preview: never throws, and accepted totals add up', () => {
     fc.assert(
-      fc.property(envelope(previewBody), (response) => {
+      fc.property(answerOf(previewBody, nearPreview), (response) => {
         const read = readLearnerPreview(response);
         expectWithin(read, (value: { sections: unknown[] }) => [[value.sections, MAX_PREVIEW_SECTIONS]]);
         if (!read.ok) return;
