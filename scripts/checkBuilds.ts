@@ -1,6 +1,7 @@
 // Checks what the builds put in their output folders: the static page's head settings and policy, the
 // bridge script ahead of the app's script only in the Android build, relative addresses in the
-// Android build, no simulated bridge and no demo secrets in any deployable output.
+// Android build, no inline code or styles in the page, every image it names present, no simulated
+// bridge and no demo secrets in any deployable output.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -29,6 +30,22 @@ function checkPage(folder: string, native: boolean) {
   ];
   for (const text of must) if (!html.includes(text)) problems.push(`${folder}/index.html lacks ${text}`);
   if (/<script(?![^>]*\bsrc=)[^>]*>/.test(html)) problems.push(`${folder}/index.html has an inline script`);
+  // The policy allows no inline style, so one left in the page would be dropped by the browser.
+  if (html.includes("'unsafe-inline'")) problems.push(`${folder}/index.html: the policy allows inline code`);
+  if (/<style[\s>]/i.test(html) || /\sstyle\s*=/i.test(html))
+    problems.push(`${folder}/index.html has an inline style`);
+  // Every image the page names is in the output, at the names the mark and icon are drawn under.
+  for (const match of html.matchAll(/(?:src|href|srcset)="([^"]+)"/g)) {
+    for (const entry of (match[1] ?? '').split(',')) {
+      const address = entry.trim().split(/\s+/)[0] ?? '';
+      if (!/\.png$/.test(address)) continue;
+      try {
+        statSync(join(dir, address.replace(/^\.?\//, '')));
+      } catch {
+        problems.push(`${folder}/index.html names ${address}, which is not in the output`);
+      }
+    }
+  }
   const bridgeAt = html.indexOf('native-bridge.js');
   const appAt = html.search(/<script type="module"[^>]*src=/);
   if (native) {
