@@ -186,6 +186,47 @@ describe('UpdateCenter', () => {
     expect(screen.getByText('A new TAVIR web version is ready')).toBeInTheDocument();
   });
 
+  it('gives the focus back to where the user was when the card is put off', async () => {
+    const field = document.createElement('input');
+    document.body.append(field);
+    mount([RELEASED]);
+    await firstCheck();
+    field.focus();
+    const later = screen.getByRole('button', { name: 'Remind me later' });
+    later.focus();
+    act(() => later.click());
+    expect(screen.queryByRole('button', { name: 'Remind me later' })).not.toBeInTheDocument();
+    expect(field).toHaveFocus();
+    field.remove();
+  });
+
+  it('gives the focus back to the first opener when a required dialog is replaced by a newer one', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const required = (version: string) => ({
+      product: 'tavir',
+      frontend: { version },
+      update_policy: { required: true },
+    });
+    const { unmount } = mount([required('2.10.0'), required('2.11.0')]);
+    await firstCheck();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(20);
+    });
+    expect(screen.getByRole('button', { name: 'Refresh and update' })).toHaveFocus();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(900000);
+    });
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(20);
+    });
+    expect(screen.getByRole('button', { name: 'Refresh and update' })).toHaveFocus();
+    unmount();
+    expect(opener).toHaveFocus();
+    opener.remove();
+  });
+
   it('keeps working when storage can be neither read nor written', async () => {
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new DOMException('denied', 'SecurityError');

@@ -1,5 +1,5 @@
 import { CloudDownload, RefreshCw } from 'lucide-react';
-import { type Ref, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { type Ref, type RefObject, useEffect, useId, useMemo, useRef, useState } from 'react';
 import {
   apiUrl,
   BuildVersion,
@@ -89,6 +89,21 @@ export function UpdateCenter({
   const [dismissed, setDismissed] = useState(() => readStored(DISMISSED_KEY));
   // Read once at mount; the factory is the caller's and not expected to change.
   const factory = useRef(createChecker);
+  const region = useRef<HTMLDivElement>(null);
+  // The last element the user was on outside the optional card: "Remind me later" removes the card
+  // with the focus in it, and the focus goes back there instead of falling to the page.
+  const lastOutside = useRef<HTMLElement | null>(null);
+  // The element a required dialog gives the focus back to; kept across dialogs of changing releases.
+  const requiredOpener = useRef<HTMLElement | null>(null);
+
+  useEffect(() => {
+    const onFocusIn = (event: FocusEvent) => {
+      const target = event.target;
+      if (target instanceof HTMLElement && !region.current?.contains(target)) lastOutside.current = target;
+    };
+    document.addEventListener('focusin', onFocusIn);
+    return () => document.removeEventListener('focusin', onFocusIn);
+  }, []);
 
   useEffect(() => {
     const checker = factory.current();
@@ -147,12 +162,16 @@ export function UpdateCenter({
   const remindLater = () => {
     writeStored(DISMISSED_KEY, fingerprint);
     setDismissed(fingerprint);
+    const back = lastOutside.current?.isConnected
+      ? lastOutside.current
+      : document.querySelector<HTMLElement>('main[tabindex]');
+    back?.focus({ preventScroll: true });
   };
 
   return (
     <>
       {/* Always present, so that a notice appearing in it is announced politely. */}
-      <div className="update-center" role="status" aria-live="polite">
+      <div ref={region} className="update-center" role="status" aria-live="polite">
         {!hidden && !notice.required && (
           <NoticeCard
             notice={notice}
@@ -168,6 +187,7 @@ export function UpdateCenter({
           notice={notice}
           notes={release?.policy.notes ?? ''}
           onAction={act}
+          openerRef={requiredOpener}
         />
       )}
     </>
@@ -213,15 +233,24 @@ function NoticeCard({ notice, notes, onAction, onLater, titleId, messageId, acti
 }
 
 /** A required notice blocks the app: nothing but its action can be reached until it is updated. */
-function RequiredNotice({ notice, notes, onAction }: Omit<CardProps, 'onLater'>) {
+interface RequiredNoticeProps extends Omit<CardProps, 'onLater'> {
+  openerRef: RefObject<HTMLElement | null>;
+}
+
+function RequiredNotice({ notice, notes, onAction, openerRef }: RequiredNoticeProps) {
   const dialog = useRef<HTMLDivElement>(null);
   const action = useRef<HTMLButtonElement>(null);
   const titleId = useId();
   const messageId = useId();
-  // Remembered before the dialog takes the focus, and given back when it goes away.
-  const [opener] = useState(() =>
-    document.activeElement instanceof HTMLElement ? document.activeElement : null,
-  );
+  // Remembered before the dialog takes the focus, and given back when it goes away. A dialog for a
+  // newer release replaces one that still holds the focus: it takes over the first one's opener rather
+  // than the action button that is about to go.
+  const [opener] = useState(() => {
+    const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const chosen = active?.closest('.update-backdrop') ? openerRef.current : active;
+    openerRef.current = chosen;
+    return chosen;
+  });
   useFocusTrap(true, dialog, { initialFocus: () => action.current, onEscape: () => {} });
   useEffect(
     () => () => {
