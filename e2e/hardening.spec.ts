@@ -23,6 +23,8 @@ test.describe('screen code that cannot load', () => {
       connected ? route.fallback() : route.abort('internetdisconnected'),
     );
     await app.signIn('adviser');
+    // The other screens' code arrives in the background first; only the inbox's is cut off.
+    await page.waitForLoadState('networkidle');
     await page.context().setOffline(true);
     await inboxEntry(page).click();
 
