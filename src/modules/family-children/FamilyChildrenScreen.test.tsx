@@ -244,15 +244,33 @@ describe('the directory', () => {
     expect(screen.queryByText('Carlo Mendoza')).toBeNull();
   });
 
-  it('gives the focus back to the selector once the chosen year is drawn', async () => {
+  it('keeps the focus off the body while a load replaces the control that started it', async () => {
     const { user } = openAt('/family/children?school_year_id=2026');
     await nextFrame();
     await pending[0]?.reply(directory(2026));
     await user.selectOptions(screen.getByRole('combobox', { name: 'School year' }), '2025');
     await nextFrame();
+    expect(screen.getByRole('heading', { name: 'My Children', level: 1 })).toHaveFocus();
     await pending[1]?.reply(directory(2025));
     await nextFrame();
     expect(screen.getByRole('combobox', { name: 'School year' })).toHaveFocus();
+
+    // Refresh stays focusable while it is unavailable; the retry of a failure hands over to the heading.
+    const refresh = screen.getByRole('button', { name: 'Refresh' });
+    await user.click(refresh);
+    await nextFrame();
+    expect(refresh).toHaveFocus();
+    expect(refresh).toHaveAttribute('aria-disabled', 'true');
+    await user.click(refresh);
+    expect(pending).toHaveLength(3);
+    await pending[2]?.reply(failure(500));
+    await nextFrame();
+    await user.click(await screen.findByRole('button', { name: 'Try again' }));
+    await nextFrame();
+    expect(screen.getByRole('heading', { name: 'My Children', level: 1 })).toHaveFocus();
+    await pending[3]?.reply(directory(2025));
+    await nextFrame();
+    expect(screen.getByRole('button', { name: 'Refresh' })).toHaveFocus();
   });
 
   it.each([

@@ -143,6 +143,7 @@ function FamilyChildrenPage({ mode, allowed, learnerId }: PageProps) {
     failure: NO_FAILURE,
   });
   const refocus = useRef<FamilyControl | null>(null);
+  const headingRef = useRef<HTMLHeadingElement>(null);
   const loadKey = `${allowed}|${mode}|${learnerId ?? ''}|${schoolYearId ?? ''}`;
 
   const load = async (ticket: LoadTicket): Promise<void> => {
@@ -196,28 +197,46 @@ function FamilyChildrenPage({ mode, allowed, learnerId }: PageProps) {
   const reload = useScheduledLoad(loadKey, load);
 
   const refresh = useCallback(() => {
+    if (state.loading) return;
     refocus.current = 'refresh';
     reload();
-  }, [reload]);
+  }, [reload, state.loading]);
+
+  // A retry button goes with the failure panel it stands in: the page's heading holds the focus while
+  // the new load runs, and Refresh takes it once the page is drawn again.
+  const retry = useCallback(() => {
+    headingRef.current?.focus();
+    refresh();
+  }, [refresh]);
 
   const chooseSchoolYear = useCallback(
     (id: number) => {
       const { query } = childrenSchoolYearParams(id);
       if (query === '' || id === schoolYearId) return;
       refocus.current = 'school-year';
+      // The selector is replaced by the loading panel until the chosen year arrives; the heading holds
+      // the focus meanwhile, so it never falls to the page's body.
+      headingRef.current?.focus();
       setSearchParams(query);
     },
     [schoolYearId, setSearchParams],
   );
 
   // The loading panel replaces the controls while a load runs, so the control that started it gets the
-  // focus back once the page is drawn again; otherwise a keyboard user would be left at the body.
+  // focus back once the page is drawn again; otherwise a keyboard user would be left at the body. Focus
+  // the user has moved on in the meantime is theirs and stays where they put it.
   useEffect(() => {
     if (state.loading) return;
     const control = refocus.current;
     if (control === null) return;
     refocus.current = null;
-    return focusNextFrame(() => document.querySelector<HTMLElement>(`[data-family-control="${control}"]`));
+    return focusNextFrame(() => {
+      const active = document.activeElement;
+      const holding = active === null || active === document.body || active === headingRef.current;
+      const target = document.querySelector<HTMLElement>(`[data-family-control="${control}"]`);
+      if (!holding && active !== target) return null;
+      return target ?? headingRef.current;
+    });
   }, [state.loading]);
 
   if (!allowed) {
@@ -245,7 +264,9 @@ function FamilyChildrenPage({ mode, allowed, learnerId }: PageProps) {
       type="button"
       className="btn btn-secondary"
       data-family-control="refresh"
-      disabled={state.loading}
+      // aria-disabled rather than disabled: a focused button that turns disabled drops the focus to the
+      // page's body, and Refresh is pressed exactly when the focus is on it.
+      aria-disabled={state.loading}
       onClick={refresh}
     >
       <RefreshCw aria-hidden="true" size={18} />
@@ -257,7 +278,7 @@ function FamilyChildrenPage({ mode, allowed, learnerId }: PageProps) {
     if (failed) {
       return (
         <div className="card">
-          <FailurePanel failure={state.failure} mode={mode} onRetry={refresh} />
+          <FailurePanel failure={state.failure} mode={mode} onRetry={retry} />
         </div>
       );
     }
@@ -300,7 +321,7 @@ function FamilyChildrenPage({ mode, allowed, learnerId }: PageProps) {
             level={2}
             title="Reading-progress response is stale"
             message="The learner returned by the service does not match this route. Refresh to retrieve the authorized record."
-            onRetry={refresh}
+            onRetry={retry}
           />
         </div>
       );
@@ -314,7 +335,9 @@ function FamilyChildrenPage({ mode, allowed, learnerId }: PageProps) {
         <header className="page-header">
           <div>
             <span className="eyebrow">Parent and guardian workspace</span>
-            <h1>My Children</h1>
+            <h1 ref={headingRef} tabIndex={-1}>
+              My Children
+            </h1>
             <p className="muted">
               Review the current enrollment and latest reading-assessment summary for learners linked to your
               account.
@@ -334,7 +357,9 @@ function FamilyChildrenPage({ mode, allowed, learnerId }: PageProps) {
             <ArrowLeft aria-hidden="true" size={18} />
             My Children
           </Link>
-          <h1>Reading Progress</h1>
+          <h1 ref={headingRef} tabIndex={-1}>
+            Reading Progress
+          </h1>
           <p className="muted">
             Follow ZEPHA, Quorin, and authorized TORVEX intervention records for your linked learner.
           </p>
