@@ -3,10 +3,12 @@ import { type FormEvent, useEffect, useId, useRef, useState } from 'react';
 import { uniqueKeys } from '../../app/listKeys';
 import type { FocusRequest } from './focusRequest';
 import {
+  DEFAULT_RELATIONSHIP_FILTERS,
   type FamilyAddress,
   type FamilyLinkOptions,
   type FamilyLinkSelection,
   QUERY_MAX,
+  type RelationshipFilterId,
   relationshipValue,
   searchQuery,
 } from './model';
@@ -14,7 +16,7 @@ import {
 /** How long typing pauses before the text is applied as the search; the Search button applies it at once. */
 export const SEARCH_PAUSE_MS = 400;
 const UNAVAILABLE = 'unavailable';
-const ALL = 'all';
+const ALL: RelationshipFilterId = 'all';
 
 interface Props {
   options: FamilyLinkOptions;
@@ -82,6 +84,16 @@ export function FamilyFilters({ options, selection, onChange }: Props) {
   };
 
   const filterKeys = uniqueKeys(options.relationshipFilters);
+  // A service may offer only some of the relationships. When the applied one (or "all") is not among
+  // them, the list would show its first entry as chosen while the directory is not filtered by it, and
+  // that entry could then not be chosen at all; so the applied filter, and the way back to all family
+  // links, keep entries of their own.
+  const relationshipShown: RelationshipFilterId = selection.relationship ?? ALL;
+  const offered = (id: RelationshipFilterId) =>
+    options.relationshipFilters.some((filter) => filter.id === id);
+  const missingFilters = DEFAULT_RELATIONSHIP_FILTERS.filter(
+    (filter) => (filter.id === ALL || filter.id === relationshipShown) && !offered(filter.id),
+  );
   const sectionValue = selection.invalidSection ? UNAVAILABLE : String(selection.sectionId ?? '');
 
   return (
@@ -169,7 +181,7 @@ export function FamilyFilters({ options, selection, onChange }: Props) {
             id={ids.relationship}
             className="select"
             data-family-control="relationship"
-            value={selection.relationship ?? ALL}
+            value={relationshipShown}
             onChange={(event) =>
               onChange(
                 { relationship: relationshipValue(event.target.value), parentId: null, page: 1 },
@@ -177,6 +189,11 @@ export function FamilyFilters({ options, selection, onChange }: Props) {
               )
             }
           >
+            {missingFilters.map((filter) => (
+              <option key={`missing-${filter.id}`} value={filter.id}>
+                {filter.label}
+              </option>
+            ))}
             {options.relationshipFilters.map((filter, index) => (
               <option key={filterKeys[index]} value={filter.id}>
                 {filter.label}

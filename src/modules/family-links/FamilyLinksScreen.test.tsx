@@ -365,6 +365,26 @@ describe('choosing', () => {
     expect(screen.getByRole('combobox', { name: 'Section' })).toHaveDisplayValue('All authorized sections');
     expect(screen.getByRole('combobox', { name: 'Relationship' })).toHaveDisplayValue('Guardian');
   });
+
+  it('keeps the applied relationship choosable when the service offers only some filters', async () => {
+    service.on('GET /family-links/options', (call) => {
+      const answer = optionsAnswer(call);
+      const data = (answer.body as { data: Record<string, unknown> }).data;
+      data.relationship_filters = [{ id: 'father', label: 'Fathers' }];
+      return answer;
+    });
+    const { router } = openAt(start);
+    await settle();
+    const list = screen.getByRole('combobox', { name: 'Relationship' });
+    expect(list).toHaveDisplayValue('All family links');
+    fireEvent.change(list, { target: { value: 'father' } });
+    await settle();
+    expect(search(router)).toBe('?school_year_id=2026&school_id=101&relationship=father');
+    expect(screen.getByRole('combobox', { name: 'Relationship' })).toHaveDisplayValue('Fathers');
+    fireEvent.change(screen.getByRole('combobox', { name: 'Relationship' }), { target: { value: 'all' } });
+    await settle();
+    expect(search(router)).toBe('?school_year_id=2026&school_id=101');
+  });
 });
 
 describe('searching', () => {
