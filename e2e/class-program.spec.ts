@@ -327,22 +327,25 @@ test('at 390 and 320 px the page never scrolls sideways; the grid scrolls in its
     expect(widths.page[0], `${width} px: ${widest.join(' ')}`).toBeLessThanOrEqual(widths.page[1] ?? 0);
     expect(widths.grid[0]).toBeGreaterThan(widths.grid[1] ?? 0);
     const wrap = page.getByRole('region', { name: 'Weekly timetable' });
-    const recess = wrap.getByText('RECESS', { exact: true });
-    await wrap.evaluate((element) => {
-      element.scrollLeft = 400;
-    });
     const time = page.getByRole('rowheader', { name: '7:30 AM – 8:30 AM' });
-    const [timeBox, wrapBox, recessBox] = [
-      await time.boundingBox(),
-      await wrap.boundingBox(),
-      await recess.boundingBox(),
-    ];
-    expect(Math.round(timeBox?.x ?? -1)).toBeGreaterThanOrEqual(Math.round(wrapBox?.x ?? 0));
-    // A break's name stays beside the time column, where the narrow view of the week can show it.
-    expect(recessBox?.x ?? -1).toBeGreaterThanOrEqual((timeBox?.x ?? 0) + (timeBox?.width ?? 0));
-    expect((recessBox?.x ?? 0) + (recessBox?.width ?? 0)).toBeLessThanOrEqual(
-      (wrapBox?.x ?? 0) + (wrapBox?.width ?? 0),
-    );
+    const recess = wrap.getByText('RECESS', { exact: true });
+    for (const scrollLeft of [0, 400]) {
+      await wrap.evaluate((element, left) => {
+        element.scrollLeft = left;
+      }, scrollLeft);
+      const [timeBox, wrapBox, recessBox] = [
+        await time.boundingBox(),
+        await wrap.boundingBox(),
+        await recess.boundingBox(),
+      ];
+      const where = `${width} px, scrolled ${scrollLeft} px`;
+      expect(Math.round(timeBox?.x ?? -1), where).toBeGreaterThanOrEqual(Math.round(wrapBox?.x ?? 0));
+      // A break's name stays beside the time column, where the narrow view of the week shows it.
+      expect(recessBox?.x ?? -1, where).toBeGreaterThanOrEqual((timeBox?.x ?? 0) + (timeBox?.width ?? 0));
+      expect((recessBox?.x ?? 0) + (recessBox?.width ?? 0), where).toBeLessThanOrEqual(
+        (wrapBox?.x ?? 0) + (wrapBox?.width ?? 0),
+      );
+    }
     if (width === 390) await app.expectNoAxeViolations();
   }
 });

@@ -40,6 +40,8 @@ export function escapeMarkup(value: unknown): string {
 }
 
 // The document carries its own look, so that it prints alike in a browser frame and on the device.
+// Its columns are fixed, so a long unbroken name or room wraps inside its cell instead of running
+// over the neighbouring days.
 const PRINT_STYLE = `<style>
 @page { size: A4 landscape; margin: 10mm; }
 .tavir-class-program { font-family: Arial, sans-serif; color: #102541; }
@@ -47,7 +49,8 @@ const PRINT_STYLE = `<style>
 .tavir-class-program h1 { font-size: 20px; margin: 4px; }
 .tavir-class-program header p { font-size: 11px; margin: 3px; }
 .tavir-class-program table { width: 100%; border-collapse: collapse; table-layout: fixed; }
-.tavir-class-program th, .tavir-class-program td { border: 1px solid #334155; padding: 7px; text-align: center; vertical-align: middle; }
+.tavir-class-program th, .tavir-class-program td { border: 1px solid #334155; padding: 7px; text-align: center; vertical-align: middle; overflow-wrap: anywhere; }
+.tavir-class-program header, .tavir-class-program aside { overflow-wrap: anywhere; }
 .tavir-class-program thead th { background: #071a3b; color: #ffffff; font-size: 9px; }
 .tavir-class-program tbody th { width: 13%; background: #f1f5f9; font-size: 8px; }
 .tavir-class-program td { border-left-width: 3px; font-size: 8px; }
