@@ -368,9 +368,8 @@ describe('choosing', () => {
 
   it('keeps the applied relationship choosable when the service offers only some filters', async () => {
     service.on('GET /family-links/options', (call) => {
-      const answer = optionsAnswer(call);
-      const data = (answer.body as { data: Record<string, unknown> }).data;
-      data.relationship_filters = [{ id: 'father', label: 'Fathers' }];
+      const answer = optionsAnswer(call) as { status: number; body: { data: Record<string, unknown> } };
+      answer.body.data.relationship_filters = [{ id: 'father', label: 'Fathers' }];
       return answer;
     });
     const { router } = openAt(start);
