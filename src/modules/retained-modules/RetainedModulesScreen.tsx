@@ -31,7 +31,7 @@ function RetainedModulesPage({ modules }: { modules: readonly unknown[] }) {
           <span className="eyebrow">Retained old workspace</span>
           <h1 id={headingId}>Retained TAVIR Modules</h1>
           <p className="muted">
-            These functions have not been rebuilt in this client yet. Opening one leaves the app for the
+            These functions have not been rebuilt in this client yet, so opening one leaves the app for the
             secured older TAVIR workspace through a short-lived, one-use sign-on ticket.
           </p>
         </div>
