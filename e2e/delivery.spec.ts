@@ -51,13 +51,12 @@ test.describe('delivery @web-only', () => {
     app,
     request,
   }) => {
-    const response = await request.get(app.serviceUrl(`${WEB_ORIGIN}/login`), {
-      headers: { 'Accept-Encoding': 'gzip' },
-      ignoreHTTPSErrors: true,
-    });
-    expect(response.status()).toBe(200);
-    expect(response.headers()['content-encoding']).toBe('gzip');
-    expect(await response.text()).toContain('<html lang="en"');
+    for (const address of ['/login', app.serviceUrl(`${WEB_ORIGIN}/login`)]) {
+      const response = await request.get(address, { headers: { 'Accept-Encoding': 'gzip' } });
+      expect(response.status()).toBe(200);
+      expect(response.headers()['content-encoding']).toBe('gzip');
+      expect(await response.text()).toContain('<html lang="en"');
+    }
   });
 
   test('a page of another origin cannot frame the app', async ({ context }) => {

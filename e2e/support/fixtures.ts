@@ -35,6 +35,14 @@ export interface App {
 // test intends (401, 403, 404), not faults of the page.
 const IGNORED_CONSOLE = [/Failed to load resource/];
 
+/** The same address on the worker's own demo service (the browser reaches it as localhost). */
+function onService(target: string, address: string): string {
+  const url = new URL(target);
+  if (url.hostname !== 'localhost') throw new Error(`Not a demo service address: ${target}`);
+  url.hostname = address;
+  return url.href;
+}
+
 export const test = base.extend<{ app: App }, { serviceAddress: string }>({
   serviceAddress: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
@@ -54,6 +62,16 @@ export const test = base.extend<{ app: App }, { serviceAddress: string }>({
     },
     { scope: 'worker' },
   ],
+  // A request from the test's Node side to a relative address reaches this worker's own service too
+  // (an absolute https://localhost address needs app.serviceUrl, since Node maps no host names).
+  request: async ({ playwright, baseURL, serviceAddress: address }, use) => {
+    const context = await playwright.request.newContext({
+      baseURL: baseURL ? onService(baseURL, address) : undefined,
+      ignoreHTTPSErrors: true,
+    });
+    await use(context);
+    await context.dispose();
+  },
   app: async ({ page, request, serviceAddress: address }, use, testInfo) => {
     const project = testInfo.project.name === 'android' ? 'android' : 'web';
     const problems: string[] = [];
@@ -66,12 +84,7 @@ export const test = base.extend<{ app: App }, { serviceAddress: string }>({
     });
 
     const toAddress = (path: string) => (project === 'android' ? `/#${path}` : path);
-    const serviceUrl = (target: string): string => {
-      const url = new URL(target);
-      if (url.hostname !== 'localhost') throw new Error(`Not a demo service address: ${target}`);
-      url.hostname = address;
-      return url.href;
-    };
+    const serviceUrl = (target: string): string => onService(target, address);
 
     const app: App = {
       page,
