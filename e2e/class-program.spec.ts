@@ -247,7 +247,17 @@ test('the loaded, loading, error, forbidden and empty states pass an accessibili
   app,
   page,
 }) => {
+  // Each loading state is held open by an injected delay long enough for its scan.
+  test.setTimeout(60_000);
+  await app.testControl('faults', {
+    method: 'GET',
+    path: '/class-program/options',
+    delayMs: 3000,
+    times: 1,
+  });
   await openClassProgram(app);
+  await expect(page.getByRole('heading', { name: 'Loading authorized sections' })).toBeVisible();
+  await app.expectNoAxeViolations();
   await expectLoaded(page, 'Grade 7 — Sampaguita');
   await app.expectNoAxeViolations();
 
