@@ -58,9 +58,11 @@ describe('boot', () => {
     vi.advanceTimersByTime(1);
 
     const failure = screen.getByRole('alert');
-    expect(failure.tagName).toBe('MAIN');
-    expect(failure).toHaveFocus();
-    expect(failure).toHaveAttribute('tabindex', '-1');
+    // The page's main landmark holds the alert and takes the focus.
+    const page = screen.getByRole('main', { name: 'Android services did not start' });
+    expect(page).toContainElement(failure);
+    expect(page).toHaveFocus();
+    expect(page).toHaveAttribute('tabindex', '-1');
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'Project TAVIR' })).toHaveAttribute('src', '/tavir-mark.png');
     expect(screen.getByRole('heading', { name: 'Android services did not start' })).toBeInTheDocument();
