@@ -59,10 +59,10 @@ describe('boot', () => {
 
     const failure = screen.getByRole('alert');
     // The page's main landmark holds the alert and takes the focus.
-    const page = screen.getByRole('main', { name: 'Android services did not start' });
-    expect(page).toContainElement(failure);
-    expect(page).toHaveFocus();
-    expect(page).toHaveAttribute('tabindex', '-1');
+    const landmark = screen.getByRole('main', { name: 'Android services did not start' });
+    expect(landmark).toContainElement(failure);
+    expect(landmark).toHaveFocus();
+    expect(landmark).toHaveAttribute('tabindex', '-1');
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
     expect(screen.getByRole('img', { name: 'Project TAVIR' })).toHaveAttribute('src', '/tavir-mark.png');
     expect(screen.getByRole('heading', { name: 'Android services did not start' })).toBeInTheDocument();
