@@ -111,12 +111,19 @@ test('the directory and the progress page work from the keyboard', async ({ app 
   const { page } = app;
   await app.signIn('parent');
   await openDirectory(app, '?school_year_id=2026');
+  // Held answers, so that the focus can be seen while each load replaces the page's controls.
+  await app.testControl('faults', { path: '/family/children', delayMs: 1500, times: 2 });
   await page.getByRole('button', { name: 'Refresh' }).focus();
   await page.keyboard.press('Enter');
+  await expect(loadingDirectory(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Refresh' })).toBeFocused();
+  await expect(loadingDirectory(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Refresh' })).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(yearSelect(page)).toBeFocused();
   await page.keyboard.press('ArrowDown');
+  await expect(loadingDirectory(page)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'My Children', level: 1 })).toBeFocused();
   await expectLocation(app, '/family/children?school_year_id=2025');
   await expect(page.locator('.family-summary-count')).toContainText('School Year 2025–2026');
   // The selector comes back with the new year and keeps the focus.
