@@ -4,7 +4,7 @@ import { uniqueKeys } from '../../app/listKeys';
 import type { LoadFailure } from '../../app/loadFailure';
 import { StatusPanel } from '../../app/StatusPanel';
 import { FamilyFailurePanel } from './FamilyFailurePanel';
-import { formatCount, initialOf, plural } from './format';
+import { formatCount, formatLevel, initialOf, plural } from './format';
 import type { FamilyLinkRecord } from './model';
 
 interface Props {
@@ -138,7 +138,7 @@ function RecordBody({ record }: { record: FamilyLinkRecord }) {
               <li key={learnerKeys[index]}>
                 <span className="family-level">
                   <span className="visually-hidden">Grade level </span>
-                  {child.grade.level}
+                  {formatLevel(child.grade.level)}
                 </span>
                 <div>
                   <strong>{child.displayName}</strong>

@@ -11,6 +11,11 @@ export function initialOf(name: string): string {
   return first.toUpperCase();
 }
 
+/** A grade level with digit grouping; unlike a count it keeps its sign, as a level below zero is a level. */
+export function formatLevel(level: number): string {
+  return COUNT_FORMAT.format(level);
+}
+
 export function plural(count: number, one: string, many: string): string {
   return count === 1 ? one : many;
 }
