@@ -244,7 +244,25 @@ describe('the directory', () => {
     expect(screen.queryByText('Carlo Mendoza')).toBeNull();
   });
 
-  it('keeps the focus off the body while a load replaces the control that started it', async () => {
+  it('drops the answer of a Refresh that a Back to another year has overtaken', async () => {
+    const { router, user } = openAt([
+      '/family/children?school_year_id=2025',
+      '/family/children?school_year_id=2026',
+    ]);
+    await nextFrame();
+    await pending[0]?.reply(directory(2026));
+    await user.click(screen.getByRole('button', { name: 'Refresh' }));
+    await act(() => router.navigate(-1));
+    await nextFrame();
+    expect(pending[2]?.call.params).toEqual({ school_year_id: '2025' });
+    await pending[2]?.reply(directory(2025, [child(5003)]));
+    await pending[1]?.reply(directory(2026, [child(5001)]));
+    expect(screen.getByRole('combobox', { name: 'School year' })).toHaveValue('2025');
+    expect(screen.getByText('Carlo Mendoza')).toBeVisible();
+    expect(screen.queryByText('Ana Lopez Cruz')).toBeNull();
+  });
+
+  it('reloads at once on Refresh and retry, keeping the focus off the body while the controls are replaced', async () => {
     const { user } = openAt('/family/children?school_year_id=2026');
     await nextFrame();
     await pending[0]?.reply(directory(2026));
@@ -255,9 +273,11 @@ describe('the directory', () => {
     await nextFrame();
     expect(screen.getByRole('combobox', { name: 'School year' })).toHaveFocus();
 
-    // Refresh stays focusable while it is unavailable; the retry of a failure hands over to the heading.
+    // Refresh loads at once and stays focusable while it is unavailable; the retry of a failure hands
+    // over to the heading.
     const refresh = screen.getByRole('button', { name: 'Refresh' });
     await user.click(refresh);
+    expect(pending).toHaveLength(3);
     await nextFrame();
     expect(refresh).toHaveFocus();
     expect(refresh).toHaveAttribute('aria-disabled', 'true');
@@ -266,6 +286,7 @@ describe('the directory', () => {
     await pending[2]?.reply(failure(500));
     await nextFrame();
     await user.click(await screen.findByRole('button', { name: 'Try again' }));
+    expect(pending).toHaveLength(4);
     await nextFrame();
     expect(screen.getByRole('heading', { name: 'My Children', level: 1 })).toHaveFocus();
     await pending[3]?.reply(directory(2025));

@@ -143,11 +143,16 @@ function FamilyChildrenPage({ mode, allowed, learnerId }: PageProps) {
     failure: NO_FAILURE,
   });
   const refocus = useRef<FamilyControl | null>(null);
+  const sequence = useRef(0);
   const headingRef = useRef<HTMLHeadingElement>(null);
   const loadKey = `${allowed}|${mode}|${learnerId ?? ''}|${schoolYearId ?? ''}`;
 
   const load = async (ticket: LoadTicket): Promise<void> => {
     if (!mayLoad) return;
+    // Every load raises the page's own number, those that Refresh starts at once included, so only the
+    // latest of them may change the page.
+    const mine = ++sequence.current;
+    const isCurrent = () => mine === sequence.current && ticket.isCurrent();
     setState({ loading: true, directory: null, progress: null, failure: NO_FAILURE });
     const fallback = FALLBACK[mode];
     const fail = (failure: unknown) =>
@@ -162,7 +167,7 @@ function FamilyChildrenPage({ mode, allowed, learnerId }: PageProps) {
       mode === 'progress' && learnerId !== null ? readingProgressPath(learnerId) : '/family/children';
     try {
       const response = await serviceClient.get(path, { params: params ?? undefined, signal: ticket.signal });
-      if (!ticket.isCurrent()) return;
+      if (!isCurrent()) return;
       let answered: number;
       let next: Pick<LoadState, 'directory' | 'progress'>;
       if (mode === 'progress') {
@@ -190,17 +195,34 @@ function FamilyChildrenPage({ mode, allowed, learnerId }: PageProps) {
       setState({ loading: false, ...next, failure: NO_FAILURE });
     } catch (err) {
       // A cancelled call or a load that a newer one has overtaken: the newer load decides.
-      if (!ticket.isCurrent()) return;
+      if (!isCurrent()) return;
       fail(err);
     }
   };
-  const reload = useScheduledLoad(loadKey, load);
+  useScheduledLoad(loadKey, load);
+  const latestLoad = useRef(load);
+  latestLoad.current = load;
+  // Leaving the page ends a load that Refresh started; a change of the address does not, as the
+  // page's number already keeps its answer out.
+  const leaving = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const controller = new AbortController();
+    leaving.current = controller;
+    return () => controller.abort();
+  }, []);
 
+  // Refresh and retry load at once, not on the next frame.
   const refresh = useCallback(() => {
-    if (state.loading) return;
+    const controller = leaving.current;
+    if (state.loading || controller === null) return;
     refocus.current = 'refresh';
-    reload();
-  }, [reload, state.loading]);
+    const ticket: LoadTicket = {
+      signal: controller.signal,
+      isCurrent: () => !controller.signal.aborted,
+      sequence: 0,
+    };
+    void latestLoad.current(ticket);
+  }, [state.loading]);
 
   // A retry button goes with the failure panel it stands in: the page's heading holds the focus while
   // the new load runs, and Refresh takes it once the page is drawn again.
