@@ -35,6 +35,7 @@ function chromiumPath(): string | null {
 // The page the browser figures are taken in: the real screen under the real service client, whose
 // transport answers the options from memory and leaves the record request pending, plus the baseline.
 const PAGE_ENTRY = `
+import '${ROOT}/src/assets/base.css';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
@@ -108,7 +109,7 @@ window.runBaseline = (teachers) => {
 };
 `;
 
-async function bundlePage(): Promise<string> {
+async function bundlePage(): Promise<{ code: string; styles: string }> {
   // Inside the project, so that the page's imports resolve against its own node_modules.
   const cache = join(ROOT, 'node_modules', '.cache');
   mkdirSync(cache, { recursive: true });
@@ -131,7 +132,11 @@ async function bundlePage(): Promise<string> {
     for (const result of results) {
       if (!('output' in result)) continue;
       const chunk = result.output.find((item) => item.type === 'chunk' && item.isEntry);
-      if (chunk && chunk.type === 'chunk') return chunk.code;
+      // The page's styles too: the cost of a long choice list depends on how it is laid out.
+      const styles = result.output
+        .map((item) => (item.type === 'asset' && item.fileName.endsWith('.css') ? String(item.source) : ''))
+        .join('\n');
+      if (chunk && chunk.type === 'chunk') return { code: chunk.code, styles };
     }
     throw new Error('The benchmark page was not bundled.');
   } finally {
@@ -151,11 +156,12 @@ export async function run(): Promise<BenchLine[]> {
       },
     ];
   }
-  const code = await bundlePage();
+  const { code, styles } = await bundlePage();
   const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 900 } });
     await page.setContent('<!doctype html><html lang="en"><body></body></html>');
+    await page.addStyleTag({ content: styles });
     await page.addScriptTag({ content: code, type: 'module' });
     await page.waitForFunction(() => 'runScreen' in window);
     const text = JSON.stringify(answer.data);
