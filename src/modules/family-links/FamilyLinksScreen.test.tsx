@@ -512,6 +512,9 @@ describe('failures', () => {
     ).toBeInTheDocument();
     wrong = false;
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
+    // The retry is Refresh, which asks for the options at once rather than on the next frame.
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(callsTo('/family-links/options')).toHaveLength(2);
     await settle();
     expect(screen.getByRole('heading', { name: 'Family directory' })).toBeInTheDocument();
     expect(callsTo('/family-links/options')).toHaveLength(2);

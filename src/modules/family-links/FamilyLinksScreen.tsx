@@ -160,7 +160,17 @@ function FamilyLinksWorkspace({ legacyModules }: { legacyModules: unknown[] | nu
       });
     }
   };
-  const reloadOptions = useScheduledLoad(scopeKey, loadOptions);
+  useScheduledLoad(scopeKey, loadOptions);
+  const latestLoadOptions = useRef(loadOptions);
+  latestLoadOptions.current = loadOptions;
+  // Leaving the screen ends an options load that Refresh started; the counters keep out its answer
+  // once a newer load has begun.
+  const leaving = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const controller = new AbortController();
+    leaving.current = controller;
+    return () => controller.abort();
+  }, []);
 
   const loadDirectory = async (ticket: LoadTicket): Promise<void> => {
     if (!optionsCurrent || optionsState.loading || optionsState.failure !== null) return;
@@ -249,16 +259,17 @@ function FamilyLinksWorkspace({ legacyModules }: { legacyModules: unknown[] | nu
     cardsShown && selection.parentId !== null && (recordState.loading || recordState.forKey !== loadKey);
   const busy = optionsBusy || directoryBusy || recordBusy;
 
+  // Refresh starts the options load at once, not on the next frame; the load advances all three
+  // counters, so nothing still under way can land after it.
   const refresh = useCallback(() => {
-    if (busy) return;
-    optionsGeneration.current += 1;
-    directoryGeneration.current += 1;
-    recordGeneration.current += 1;
-    setOptionsState((previous) => ({ ...previous, loading: true, options: null, failure: null }));
-    setDirectoryState(CLEAR_DIRECTORY);
-    setRecordState(CLEAR_RECORD);
-    reloadOptions();
-  }, [busy, reloadOptions]);
+    const controller = leaving.current;
+    if (busy || controller === null) return;
+    void latestLoadOptions.current({
+      signal: controller.signal,
+      isCurrent: () => !controller.signal.aborted,
+      sequence: 0,
+    });
+  }, [busy]);
 
   // A retry button goes with the panel it stands in; the page heading holds focus while the reload runs.
   const retry = useCallback(() => {
