@@ -127,6 +127,21 @@ describe('list limits', () => {
         error: invalid('learner-preview sections'),
       });
     }
+    // A section refused for a wrong tag still counts: the next section then passes the bound and is
+    // invalid before its learners (one of them unreadable) are read.
+    const mistagged = rosterSection(1, 'A', [learner(1, 3010, { tagged: true })]);
+    const full = range(10000, 2).map((id) => learner(id, null));
+    full[0] = learner(2, null, { lrn: 108450001026 });
+    expect(
+      readLearnerPreview(
+        answer(
+          previewBody({
+            sections: [mistagged, rosterSection(2, 'B', full)],
+            summary: { sections: 2, students: 10001, tagged: 1 },
+          }),
+        ),
+      ),
+    ).toEqual({ ok: false, error: invalid('learner-preview sections') });
   });
 });
 

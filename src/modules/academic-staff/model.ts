@@ -628,13 +628,14 @@ export function readLearnerPreview(response: unknown): Outcome<LearnerPreview> {
       continue;
     }
     for (const learner of learners) seen.add(learner.id);
+    // A section refused for its tags still counts towards the running bound: the learners were sent.
+    running += learners.length;
     // The tag says that the learner's adviser is the staff member being viewed; anything else would
     // count a learner for the wrong adviser.
     if (learners.some((learner) => learner.tagged !== (learner.adviserId === teacher.id))) {
       walked.push(null);
       continue;
     }
-    running += learners.length;
     const rawRecord = recordValue(rawSection);
     const total = countValue(member(rawRecord, 'total'));
     const tagged = countValue(member(rawRecord, 'tagged'));
