@@ -337,6 +337,40 @@ describe('failures', () => {
     expect(screen.getByRole('combobox', { name: 'Academic staff' })).toBeEnabled();
   });
 
+  // Retry only where trying again can help; every panel of the main region heads it at level two,
+  // below the page's one level-one heading.
+  it.each([
+    [401, 'Your TAVIR session has expired', false],
+    [403, 'This staff scope is not assigned to your account', false],
+    [404, 'Staff record not found', false],
+    [500, 'Something went wrong', true],
+  ])('shows a record answered with %i as "%s" (retry: %s)', async (status, title, retry) => {
+    openAt(`/staff/teachers?${SCOPED}&teacher_id=3001`);
+    await frames();
+    await lastCall('/academic-staff/options')?.reply(200, wrap(optionsBody()));
+    await frames();
+    await lastCall('/academic-staff/teachers/3001')?.reply(status, { message: 'Service says no.' });
+    expect(screen.getByRole('heading', { name: title, level: 2 })).toBeInTheDocument();
+    expect(screen.getAllByRole('heading', { level: 1 })).toHaveLength(1);
+    expect(screen.queryAllByRole('button', { name: 'Try again' })).toHaveLength(retry ? 1 : 0);
+    expect(screen.getByRole('combobox', { name: 'Academic staff' })).toBeEnabled();
+  });
+
+  it('keeps summary and sections when the learner preview is not found, without retry', async () => {
+    openAt(`/staff/teachers?${SCOPED}&teacher_id=3001`);
+    await frames();
+    await lastCall('/academic-staff/options')?.reply(200, wrap(optionsBody()));
+    await frames();
+    await lastCall('/academic-staff/teachers/3001')?.reply(200, wrap(recordBody(3001)));
+    await lastCall('/academic-staff/teachers/3001/section-students')?.reply(404, {
+      message: 'No such preview.',
+    });
+    expect(screen.getByRole('heading', { name: 'Staff record not found' })).toBeInTheDocument();
+    expect(screen.getByText('No such preview.')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Assigned sections' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
   it.each([
     [
       { ...optionsBody(), teachers: [teacherOption(1, { is_active: false })] },

@@ -35,7 +35,13 @@ export function StaffFailurePanel({ failure, onRetry, compact, level }: StaffFai
   }
   if (failure.notFound) {
     return (
-      <StatusPanel kind="empty" title="Staff record not found" message={failure.error} compact={compact} />
+      <StatusPanel
+        kind="empty"
+        title="Staff record not found"
+        message={failure.error}
+        compact={compact}
+        level={level}
+      />
     );
   }
   return (
