@@ -114,6 +114,42 @@ test('the adviser changes school, section, period and school year, and Back walk
   await expectLoaded(page, 'Grade 7 — Sampaguita');
 });
 
+test('focus stays with a chosen selector through the reloads it starts, never dropping to the page', async ({
+  app,
+  page,
+}) => {
+  await openClassProgram(app);
+  await expectLoaded(page, 'Grade 7 — Sampaguita');
+  // Where focus is at every display frame while the chain of loads runs.
+  await page.evaluate(() => {
+    const trail: string[] = [];
+    (window as unknown as { focusTrail: string[] }).focusTrail = trail;
+    const tick = () => {
+      trail.push(document.activeElement?.tagName ?? 'none');
+      requestAnimationFrame(tick);
+    };
+    tick();
+  });
+  const trail = () => page.evaluate(() => (window as unknown as { focusTrail: string[] }).focusTrail);
+
+  const schoolYear = page.getByLabel('School year');
+  await schoolYear.focus();
+  await schoolYear.selectOption({ label: 'SY 2025–2026' });
+  await expectLoaded(page, 'Grade 7 — Rosal');
+  await expect(schoolYear).toBeFocused();
+
+  const term = page.getByLabel('Term');
+  await term.focus();
+  await term.selectOption({ label: 'First Term' });
+  await expectLocation(
+    app,
+    '/class-program?school_year_id=2025&district_id=11&school_id=101&section_id=602&period=1',
+  );
+  await expectLoaded(page, 'Grade 7 — Rosal');
+  await expect(page.getByLabel('Term')).toBeFocused();
+  expect(await trail()).not.toContain('BODY');
+});
+
 /** Inflated text of every compressed stream of a PDF, with the file's own text. */
 function pdfText(pdf: Buffer): string {
   const raw = pdf.toString('latin1');

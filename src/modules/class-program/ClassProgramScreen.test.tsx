@@ -182,12 +182,12 @@ describe('the class-program screen', () => {
     expect(address()).toBe(FULL);
     expect(router.state.historyAction).toBe('REPLACE');
     // The first answer was for no period; only the one asked for by name may be printed.
-    expect(printButton()).toBeDisabled();
+    expect(printButton()).toHaveAttribute('aria-disabled', 'true');
     await nextFrame();
     expect(pending).toHaveLength(4);
     expect(lastCall()?.params).toEqual({ school_year_id: '2026', period: '1' });
     await pending[3]?.reply(200, detailBody());
-    expect(printButton()).toBeEnabled();
+    expect(printButton()).toHaveAttribute('aria-disabled', 'false');
     expect(screen.getByRole('heading', { level: 2, name: 'Grade 7 — Sampaguita' })).toBeInTheDocument();
     expect(screen.getByText('School Year SY 2026 · Adviser: Maria Santos')).toBeInTheDocument();
     expect(pending).toHaveLength(4);
@@ -241,17 +241,17 @@ describe('the class-program screen', () => {
 
   it('disables printing while the detail for a new period loads, and enables it when it matches', async () => {
     const { user, address } = await openLoaded();
-    expect(printButton()).toBeEnabled();
+    expect(printButton()).toHaveAttribute('aria-disabled', 'false');
     await user.selectOptions(screen.getByLabelText('Semester'), '2');
     expect(address()).toBe(
       '/class-program?school_year_id=2026&district_id=11&school_id=101&section_id=701&period=2',
     );
-    expect(printButton()).toBeDisabled();
+    expect(printButton()).toHaveAttribute('aria-disabled', 'true');
     await nextFrame();
     expect(lastCall()?.params).toEqual({ school_year_id: '2026', period: '2' });
-    expect(printButton()).toBeDisabled();
+    expect(printButton()).toHaveAttribute('aria-disabled', 'true');
     await pending[2]?.reply(200, detailBody(701, 2));
-    expect(printButton()).toBeEnabled();
+    expect(printButton()).toHaveAttribute('aria-disabled', 'false');
     expect(screen.getByLabelText('Semester')).toHaveValue('2');
   });
 
@@ -265,7 +265,7 @@ describe('the class-program screen', () => {
     expect(router.state.historyAction).toBe('REPLACE');
     await nextFrame();
     await pending[1]?.reply(200, detailBody());
-    expect(printButton()).toBeEnabled();
+    expect(printButton()).toHaveAttribute('aria-disabled', 'false');
   });
 
   it('clears school, section and period on a school-year change, keeps the district, and reloads the options', async () => {
@@ -311,7 +311,7 @@ describe('the class-program screen', () => {
     );
     await user.click(printButton());
     expect(printButton()).toHaveTextContent('Opening print…');
-    expect(printButton()).toBeDisabled();
+    expect(printButton()).toHaveAttribute('aria-disabled', 'true');
     await user.click(printButton());
     expect(printMarkup).toHaveBeenCalledTimes(1);
     expect(printMarkup.mock.calls[0]?.[0]).toContain('<h1>CLASS PROGRAM</h1>');
@@ -389,7 +389,7 @@ describe('the class-program failure panels', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(message);
     expect(screen.getByLabelText('Section')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Try again' }) !== null).toBe(retry);
-    expect(printButton()).toBeDisabled();
+    expect(printButton()).toHaveAttribute('aria-disabled', 'true');
   });
 
   it('shows the empty panel when no section is on offer', async () => {

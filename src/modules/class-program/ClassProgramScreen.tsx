@@ -1,5 +1,5 @@
 import { ArrowRight, LoaderCircle, Printer, RefreshCw } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate, useSearchParams } from 'react-router';
 import { type LoadTicket, useScheduledLoad } from '../../app/loadRunner';
 import type { ModuleScreenProps } from '../../app/moduleScreen';
@@ -99,6 +99,9 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
   // The control to focus again once it is back and enabled: a reload disables the selectors and
   // replaces the schedule card, which would otherwise leave a keyboard user at the top of the document.
   const refocus = useRef<Control | null>(null);
+  // Where focus waits meanwhile: the area of the control that the reload took away.
+  const scopeSlot = useRef<HTMLDivElement>(null);
+  const mainSlot = useRef<HTMLDivElement>(null);
 
   const { options } = optionsState;
   const selection: ClassProgramSelection = useMemo(
@@ -236,19 +239,36 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
     setSearchParams(classProgramAddressQuery({ ...selection, period: answered }), { replace: true });
   }, [detail, detailLoading, selection, setSearchParams]);
 
+  // The browser drops focus to the page as soon as the focused selector is disabled or removed, so the
+  // control's area takes it before the frame is painted.
+  useLayoutEffect(() => {
+    const control = refocus.current;
+    if (control === null || control === 'refresh' || control === 'print') return;
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    (control === 'period' ? mainSlot : scopeSlot).current?.focus({ preventScroll: true });
+  });
+
+  // The control is remembered until the whole chain has settled: a school-year choice loads the options
+  // twice when the service's scope is written back into the address, disabling the selectors again.
+  const anyLoading = optionsLoading || detailLoading;
+  const settled = !anyLoading && (options === null || resolvedQuery === addressQuery);
   useEffect(() => {
     const control = refocus.current;
     if (control === null) return;
     const element = document.querySelector<HTMLElement>(`[data-class-program-control="${control}"]`);
-    if (
-      !element ||
-      ((element instanceof HTMLButtonElement || element instanceof HTMLSelectElement) && element.disabled)
-    ) {
-      return;
-    }
-    refocus.current = null;
+    const usable =
+      element !== null &&
+      !((element instanceof HTMLButtonElement || element instanceof HTMLSelectElement) && element.disabled);
     const active = document.activeElement;
-    if (active === null || active === document.body || active === element) element.focus();
+    const waiting =
+      active === null ||
+      active === document.body ||
+      active === element ||
+      active === scopeSlot.current ||
+      active === mainSlot.current;
+    if (usable && waiting && active !== element) element.focus();
+    if (settled) refocus.current = null;
   });
 
   const change = (changes: Partial<ClassProgramSelection>, control: Control) => {
@@ -293,7 +313,6 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
     );
   }
 
-  const anyLoading = optionsLoading || detailLoading;
   const reloading = optionsLoading;
 
   // The state cards have no heading of their own, so their panels head them at the level of the
@@ -552,13 +571,16 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
             Android.
           </p>
         </div>
+        {/* aria-disabled rather than disabled: a disabled button loses focus, and the keyboard user who
+            pressed it would be dropped to the top of the page while the loads or the print run. */}
         <div className="page-actions">
           <button
             type="button"
             className="btn btn-secondary"
             data-class-program-control="refresh"
-            disabled={anyLoading}
+            aria-disabled={anyLoading}
             onClick={() => {
+              if (anyLoading) return;
               refocus.current = 'refresh';
               refresh();
             }}
@@ -570,7 +592,7 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
             type="button"
             className="btn btn-primary"
             data-class-program-control="print"
-            disabled={!canPrint || printState.printing}
+            aria-disabled={!canPrint || printState.printing}
             onClick={() => void print()}
           >
             <Printer aria-hidden="true" size={18} />
@@ -578,13 +600,17 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
           </button>
         </div>
       </header>
-      {scopeArea()}
+      <div className="class-program-slot" ref={scopeSlot} tabIndex={-1}>
+        {scopeArea()}
+      </div>
       {printState.error !== '' ? (
         <p className="alert-line class-program-print-error" role="alert">
           {printState.error}
         </p>
       ) : null}
-      {mainArea()}
+      <div className="class-program-slot" ref={mainSlot} tabIndex={-1}>
+        {mainArea()}
+      </div>
       {Array.isArray(legacyModules) && legacyModules.length > 0 ? (
         <section className="card class-program-retained" aria-labelledby="class-program-retained-heading">
           <h2 id="class-program-retained-heading">Related scheduling tools are still retained</h2>
