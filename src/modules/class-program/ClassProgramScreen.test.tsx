@@ -303,6 +303,29 @@ describe('the class-program screen', () => {
     expect(address()).toBe('/modules');
   });
 
+  it('refreshes the options and then the section, and ignores Refresh while they load', async () => {
+    const { user } = await openLoaded();
+    const refresh = screen.getByRole('button', { name: 'Refresh' });
+    await user.click(refresh);
+    await nextFrame();
+    expect(refresh).toHaveAttribute('aria-disabled', 'true');
+    await user.click(refresh);
+    await nextFrame();
+    expect(pending.map((p) => p.call.url)).toEqual([
+      '/class-program/options',
+      '/class-program/sections/701',
+      '/class-program/options',
+    ]);
+    await pending[2]?.reply(200, optionsBody());
+    await nextFrame();
+    expect(lastCall()?.url).toBe('/class-program/sections/701');
+    expect(pending).toHaveLength(4);
+    await pending[3]?.reply(200, detailBody());
+    expect(refresh).toHaveAttribute('aria-disabled', 'false');
+    expect(refresh).toHaveFocus();
+    expect(printButton()).toHaveAttribute('aria-disabled', 'false');
+  });
+
   it('prints the loaded program once at a time and shows a failure in the alert line', async () => {
     const { user } = await openLoaded();
     let finish: (error?: Error) => void = () => {};
