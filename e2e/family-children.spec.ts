@@ -116,7 +116,8 @@ test('the directory and the progress page work from the keyboard', async ({ app 
   await page.getByRole('button', { name: 'Refresh' }).focus();
   await page.keyboard.press('Enter');
   await expect(loadingDirectory(page)).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Refresh' })).toBeFocused();
+  await expect(page.getByRole('button', { name: 'Refresh' })).toBeDisabled();
+  await expect(page.getByRole('heading', { name: 'My Children', level: 1 })).toBeFocused();
   await expect(loadingDirectory(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Refresh' })).toBeFocused();
   await page.keyboard.press('Tab');

@@ -273,16 +273,14 @@ describe('the directory', () => {
     await nextFrame();
     expect(screen.getByRole('combobox', { name: 'School year' })).toHaveFocus();
 
-    // Refresh loads at once and stays focusable while it is unavailable; the retry of a failure hands
-    // over to the heading.
+    // Refresh loads at once and is disabled meanwhile; the heading holds the focus for it, as it does
+    // for the retry of a failure.
     const refresh = screen.getByRole('button', { name: 'Refresh' });
     await user.click(refresh);
     expect(pending).toHaveLength(3);
     await nextFrame();
-    expect(refresh).toHaveFocus();
-    expect(refresh).toHaveAttribute('aria-disabled', 'true');
-    await user.click(refresh);
-    expect(pending).toHaveLength(3);
+    expect(refresh).toBeDisabled();
+    expect(screen.getByRole('heading', { name: 'My Children', level: 1 })).toHaveFocus();
     await pending[2]?.reply(failure(500));
     await nextFrame();
     await user.click(await screen.findByRole('button', { name: 'Try again' }));

@@ -286,10 +286,13 @@ function FamilyChildrenPage({ mode, allowed, learnerId }: PageProps) {
       type="button"
       className="btn btn-secondary"
       data-family-control="refresh"
-      // aria-disabled rather than disabled: a focused button that turns disabled drops the focus to the
-      // page's body, and Refresh is pressed exactly when the focus is on it.
-      aria-disabled={state.loading}
-      onClick={refresh}
+      disabled={state.loading}
+      onClick={() => {
+        // A focused button that turns disabled drops the focus to the page's body: the heading holds
+        // it while the page loads, and Refresh gets it back once the page is drawn again.
+        headingRef.current?.focus();
+        refresh();
+      }}
     >
       <RefreshCw aria-hidden="true" size={18} />
       Refresh

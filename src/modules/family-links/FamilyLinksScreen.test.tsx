@@ -176,7 +176,7 @@ describe('the address chain', () => {
     expect(screen.getAllByRole('heading', { level: 1 }).map((heading) => heading.textContent)).toEqual([
       'Family Links',
     ]);
-    expect(screen.getByRole('button', { name: 'Refresh' })).toHaveAttribute('aria-disabled', 'true');
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeDisabled();
     await settle();
 
     const options = callsTo('/family-links/options');
@@ -195,7 +195,7 @@ describe('the address chain', () => {
     expect(screen.getByRole('heading', { name: 'Family directory' })).toBeInTheDocument();
     expect(screen.getByText('52 records')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Choose a family record' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Refresh' })).toHaveAttribute('aria-disabled', 'false');
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
   });
 
   it('drops page 1 from the address but still asks for it, and drops values that do not read', async () => {

@@ -366,13 +366,14 @@ function FamilyLinksWorkspace({ legacyModules }: { legacyModules: unknown[] | nu
           <button
             type="button"
             className="btn btn-secondary"
-            // aria-disabled rather than disabled: a focused button that becomes disabled drops focus to
-            // the page's body, and Refresh is pressed exactly when focus is on it.
-            aria-disabled={busy}
+            disabled={busy}
             data-family-control="refresh"
             onClick={() => {
               if (busy) return;
+              // A focused button that turns disabled drops the focus to the page's body: the heading
+              // holds it until everything has loaded, and Refresh then gets it back.
               pendingFocus.current = { control: 'refresh', holder: 'page' };
+              headingRef.current?.focus();
               refresh();
             }}
           >
