@@ -355,3 +355,41 @@ test('the splash is styled by the linked stylesheet, with no inline style allowe
   await expect(splash).toHaveCSS('background-color', 'rgb(7, 26, 59)');
   await expect(splash).toHaveCSS('display', 'flex');
 });
+
+// Lists are laid out in full rather than skipping off-screen records (content-visibility: auto): in
+// this Chromium a skipped record's content is missing from the accessibility tree, so a screen reader
+// moving by headings would not find it.
+test.describe('a long list', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('keeps every card, far below the screen, in the accessibility tree and the tab order', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await app.signIn('adviser');
+    await app.goto('/anecdotal/adviser');
+    const cards = page.locator('.anecdotal-card');
+    await expect(cards.first()).toBeVisible();
+    const last = cards.last();
+    await expect(last).not.toBeInViewport();
+    const names = await cards.locator('h3').allTextContents();
+
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Accessibility.enable');
+    await expect
+      .poll(async () => {
+        const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+        const headings = new Set(
+          nodes.filter((node) => node.role?.value === 'heading').map((node) => node.name?.value),
+        );
+        return names.filter((name) => !headings.has(name));
+      })
+      .toEqual([]);
+
+    const details = last.getByRole('button', { name: 'View details' });
+    for (let i = 0; i < 80 && !(await details.evaluate((el) => el === document.activeElement)); i += 1)
+      await page.keyboard.press('Tab');
+    await expect(details).toBeFocused();
+    await expect(details).toBeInViewport();
+  });
+});
