@@ -200,11 +200,19 @@ describe('the load chain', () => {
     expect(screen.getByRole('table', { name: /Grade 7 — Sampaguita/ })).toBeInTheDocument();
     expect(refresh).toHaveAttribute('aria-disabled', 'false');
 
-    await userEvent.setup({ advanceTimers: vi.advanceTimersByTime }).click(refresh);
-    await frames();
-    expect(refresh).toHaveAttribute('aria-disabled', 'true');
-    expect(lastCall('/academic-staff/options')?.params).toBe(SCOPED);
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    await act(() => user.click(refresh));
+    // At once: only pending promises settle here, no display frame runs.
+    await act(async () => {
+      for (let step = 0; step < 20; step += 1) await Promise.resolve();
+    });
     expect(transport.calls.filter((call) => call.url === '/academic-staff/options')).toHaveLength(2);
+    expect(lastCall('/academic-staff/options')?.params).toBe(SCOPED);
+    expect(refresh).toHaveAttribute('aria-disabled', 'true');
+    await frames();
+    expect(transport.calls.filter((call) => call.url === '/academic-staff/options')).toHaveLength(2);
+    await loadMember(3001);
+    expect(screen.getByRole('table', { name: /Grade 7 — Sampaguita/ })).toBeInTheDocument();
   });
 });
 

@@ -164,7 +164,19 @@ export function AcademicStaffScreen({ access, legacyModules }: ModuleScreenProps
       failed(err);
     }
   };
-  const refresh = useScheduledLoad(`${allowed}|${scopeKey}`, loadOptions);
+  useScheduledLoad(`${allowed}|${scopeKey}`, loadOptions);
+  const latestLoadOptions = useRef(loadOptions);
+  latestLoadOptions.current = loadOptions;
+  // What Refresh started is aborted when the screen closes; a later load drops it by the counter.
+  const leaving = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const controller = new AbortController();
+    leaving.current = controller;
+    return () => {
+      controller.abort();
+      leaving.current = null;
+    };
+  }, []);
 
   const wantsRecord =
     allowed &&
@@ -315,10 +327,18 @@ export function AcademicStaffScreen({ access, legacyModules }: ModuleScreenProps
     [],
   );
 
+  // Refresh starts the options load at once, not on the next frame: the load moves all three counters
+  // on, so nothing still under way can land after it.
   const reload = useCallback(() => {
+    const controller = leaving.current;
+    if (controller === null) return;
     refocus.current = 'refresh';
-    refresh();
-  }, [refresh]);
+    void latestLoadOptions.current({
+      signal: controller.signal,
+      isCurrent: () => !controller.signal.aborted,
+      sequence: 0,
+    });
+  }, []);
 
   // A scope change replaces the filter card with a loading panel, which would drop keyboard focus to
   // the page: it waits in the scope region and goes back to the same control once the card is back.
