@@ -84,10 +84,10 @@ test('a principal looks up staff, changes member and school year, and Back resto
   await expect(advisory.getByRole('row', { name: /Cruz, Ana/ })).not.toContainText('Not tagged');
   await expect(page.getByText('10 of 14 tagged')).toBeVisible();
 
-  await yearList(page).selectOption({ label: 'SY 2025–2026' });
+  await yearList(page).selectOption({ label: '2025–2026' });
   await expectLocation(app, '/staff/teachers?school_year_id=2025&school_id=101&teacher_id=3001');
   await expectMember(page, 'Maria R. Santos');
-  await expect(page.getByText('School Year SY 2025–2026')).toBeVisible();
+  await expect(page.getByText('School Year 2025–2026')).toBeVisible();
   await expect(page.getByText('1 section', { exact: true })).toBeVisible();
 
   await page.goBack();

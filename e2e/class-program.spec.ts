@@ -39,7 +39,7 @@ test('the adviser changes school, section, period and school year, and Back walk
   await openClassProgram(app);
   await expectLocation(app, START);
   await expectLoaded(page, 'Grade 7 — Sampaguita');
-  await expect(page.getByText('School Year SY 2026–2027 · Adviser: Maria Santos')).toBeVisible();
+  await expect(page.getByText('School Year 2026–2027 · Adviser: Maria Santos')).toBeVisible();
 
   const table = page.getByRole('table', { name: 'Weekly class program for Grade 7 — Sampaguita' });
   const english = table.getByRole('cell', { name: /^English 7/ }).first();
@@ -83,7 +83,7 @@ test('the adviser changes school, section, period and school year, and Back walk
   await expectLoaded(page, 'Grade 10 — Molave');
   await expect(page.getByLabel('Semester')).toHaveValue('2');
 
-  await page.getByLabel('School year').selectOption({ label: 'SY 2025–2026' });
+  await page.getByLabel('School year').selectOption({ label: '2025–2026' });
   await expectLocation(
     app,
     '/class-program?school_year_id=2025&district_id=11&school_id=101&section_id=602&period=3',
@@ -134,7 +134,7 @@ test('focus stays with a chosen selector through the reloads it starts, never dr
 
   const schoolYear = page.getByLabel('School year');
   await schoolYear.focus();
-  await schoolYear.selectOption({ label: 'SY 2025–2026' });
+  await schoolYear.selectOption({ label: '2025–2026' });
   await expectLoaded(page, 'Grade 7 — Rosal');
   await expect(schoolYear).toBeFocused();
 
@@ -211,7 +211,7 @@ test('"Print / Save PDF" prints a document that renders to A4 landscape pages @w
   await paper.setContent(html);
   await expect(paper.getByRole('heading', { level: 1, name: 'CLASS PROGRAM' })).toBeVisible();
   await expect(paper.locator('header')).toContainText(
-    'Grade 7 — Sampaguita · S.Y. SY 2026–2027 · First Semester',
+    'Grade 7 — Sampaguita · S.Y. 2026–2027 · First Semester',
   );
   const pdf = await paper.pdf({ preferCSSPageSize: true, printBackground: true });
   await paper.close();

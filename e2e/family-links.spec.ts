@@ -38,7 +38,7 @@ test('the principal filters, searches, pages and opens a record, and Back walks 
     .click();
   await expectLocation(app, CENTRAL);
   await expectDirectory(page, '53 records');
-  await expect(page.getByRole('combobox', { name: 'School year' })).toHaveText(/SY 2026–2027 · Current/);
+  await expect(page.getByRole('combobox', { name: 'School year' })).toHaveText(/2026–2027 · Current/);
   await expect(page.getByRole('combobox', { name: 'Scope school' })).toBeDisabled();
   await expect(pageBar(page).getByText('Page 1 of 3')).toBeVisible();
   await expect(pageBar(page).getByRole('button', { name: 'Previous' })).toBeDisabled();
@@ -157,6 +157,16 @@ test('the search, lists, page bar and "View link" work from the keyboard and kee
   await expect(viewLink(page, 'Efrén Gonzales')).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(record(page).getByRole('heading', { name: 'Efrén Gonzales' })).toBeVisible();
+
+  // Refresh is disabled while everything reloads; the page heading holds the focus and hands it back.
+  await app.testControl('faults', { path: '/family-links/options', delayMs: 1500, times: 1 });
+  const refresh = page.getByRole('button', { name: 'Refresh' });
+  await refresh.focus();
+  await page.keyboard.press('Enter');
+  await expect(refresh).toBeDisabled();
+  await expect(page.getByRole('heading', { name: 'Family Links', level: 1 })).toBeFocused();
+  await expect(record(page).getByRole('heading', { name: 'Efrén Gonzales' })).toBeVisible();
+  await expect(refresh).toBeFocused();
 });
 
 test.describe('panels and scans', () => {

@@ -47,7 +47,7 @@ describe('the class-program options', () => {
   it('limits a family or student to the learners’ own sections, and follows the asked school year', async () => {
     expect((await optionsOf('student')).sections.map((section) => section.id)).toEqual([701]);
     const earlier = await optionsOf('parent', { school_year_id: '2025' });
-    expect(earlier.schoolYear?.label).toBe('SY 2025–2026');
+    expect(earlier.schoolYear?.label).toBe('2025–2026');
     expect(earlier.sections.map((section) => section.id)).toEqual([601]);
     const school = await optionsOf('adviser', { school_id: '102' });
     expect(school.defaults.schoolId).toBe(102);

@@ -51,8 +51,7 @@ function schoolYearOf(query: URLSearchParams): DivisionSchoolYear | ApiResult {
 function schoolYearEntry(year: DivisionSchoolYear) {
   return {
     id: year.id,
-    // The division names its years "SY 2026–2027"; the screens put "School Year" before the label.
-    label: year.label.replace(/^SY /, ''),
+    label: year.label,
     is_current: year.current,
     start_date: year.startDate,
     end_date: year.endDate,

@@ -25,7 +25,7 @@ export interface DivisionSchoolYear {
 export const SCHOOL_YEARS: readonly DivisionSchoolYear[] = Object.freeze([
   {
     id: 2026,
-    label: 'SY 2026–2027',
+    label: '2026–2027',
     startDate: '2026-06-15',
     endDate: '2027-03-31',
     current: true,
@@ -33,7 +33,7 @@ export const SCHOOL_YEARS: readonly DivisionSchoolYear[] = Object.freeze([
   },
   {
     id: 2025,
-    label: 'SY 2025–2026',
+    label: '2025–2026',
     startDate: '2025-06-16',
     endDate: '2026-03-31',
     current: false,
