@@ -1,16 +1,60 @@
 import './assets/base.css';
+import { type ComponentType, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppRouter } from './app/AppRouter';
 import { boot } from './app/boot';
 import { installChunkAddress } from './app/chunkRetry';
 import { nativeShell } from './app/config';
+import { lazyCode } from './app/lazyCode';
 import { StartupBoundary } from './app/StartupBoundary';
 import { registerPlugins } from './plugins/registerPlugins';
 import { SessionProvider } from './session/SessionProvider';
 import { AppRoutes } from './shell/AppRoutes';
-import { UpdateCenter } from './shell/UpdateCenter';
+import type { UpdateCenterProps } from './shell/UpdateCenter';
 
 installChunkAddress(globalThis as unknown as Record<string, unknown>);
+
+// The update center first asks for a release well after the sign-in form is painted, so its code (and
+// the release rules) is fetched after that paint instead of ahead of it.
+const updateCenterCode = lazyCode(() => import('./shell/UpdateCenter').then((m) => m.UpdateCenter));
+const UPDATE_CENTER_RETRY_MS = 60_000;
+
+function DeferredUpdateCenter({ startedAt }: { startedAt: number }) {
+  const [Center, setCenter] = useState<ComponentType<UpdateCenterProps> | null>(() =>
+    updateCenterCode.peek(),
+  );
+  useEffect(() => {
+    if (Center !== null) return;
+    let live = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Without its code no release notice can ever show, so a failed fetch is tried again: when the
+    // connection or the window comes back, and on a slow schedule.
+    const attempt = () => {
+      clearTimeout(timer);
+      updateCenterCode.load().then(
+        (loaded) => {
+          if (live) setCenter(() => loaded);
+        },
+        () => {
+          if (live) timer = setTimeout(attempt, UPDATE_CENTER_RETRY_MS);
+        },
+      );
+    };
+    const again = () => {
+      if (updateCenterCode.peek() === null) attempt();
+    };
+    attempt();
+    window.addEventListener('online', again);
+    window.addEventListener('focus', again);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+      window.removeEventListener('online', again);
+      window.removeEventListener('focus', again);
+    };
+  }, [Center]);
+  return Center === null ? null : <Center startedAt={startedAt} />;
+}
 
 boot({
   nativeShell,
@@ -24,7 +68,7 @@ boot({
         <AppRouter>
           <SessionProvider>
             <AppRoutes />
-            <UpdateCenter />
+            <DeferredUpdateCenter startedAt={performance.now()} />
           </SessionProvider>
         </AppRouter>
       </StartupBoundary>,

@@ -1,13 +1,4 @@
-import { isAxiosError } from 'axios';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  isUnauthorized,
-  serviceClient,
-  serviceErrorMessage,
-  setCurrentToken,
-  setUnauthorizedHandler,
-  unwrapData,
-} from '../app/serviceClient';
 import { accountGate, pickUser } from './accountGate';
 import {
   type AuthResult,
@@ -16,6 +7,7 @@ import {
   type Session,
   SessionContext,
 } from './sessionContext';
+import { SERVICE_CODE_UNAVAILABLE, type SessionService, sessionService } from './sessionService';
 import { clearToken, readToken, saveToken, TokenStoreError } from './tokenStore';
 
 export const DEVICE_NAME = 'Project TAVIR';
@@ -46,13 +38,23 @@ function tokenOf(payload: unknown): string | null {
   return null;
 }
 
-async function signedInUser(payload: unknown): Promise<Record<string, unknown> | null> {
-  return pickUser(payload) ?? pickUser(unwrapData(await serviceClient.get('/auth/me')));
+async function signedInUser(
+  service: SessionService,
+  payload: unknown,
+): Promise<Record<string, unknown> | null> {
+  return pickUser(payload) ?? pickUser(service.unwrapData(await service.serviceClient.get('/auth/me')));
 }
 
 function failureMessage(err: unknown, fallback: string): string {
   if (err instanceof SignInFailure || err instanceof TokenStoreError) return err.message;
-  return serviceErrorMessage(err, fallback);
+  // Without the service client no request was made: the failure is the download of its code.
+  const service = sessionService.peek();
+  return service ? service.serviceErrorMessage(err, fallback) : SERVICE_CODE_UNAVAILABLE;
+}
+
+// The service client holds no token until its code has arrived, so there is nothing to clear before.
+function dropCurrentToken(): void {
+  sessionService.peek()?.setCurrentToken(null);
 }
 
 export function SessionProvider({ children }: { children: ReactNode }) {
@@ -73,17 +75,26 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const signOut = useCallback(async () => {
     signOuts.current += 1;
-    setCurrentToken(null);
+    dropCurrentToken();
     await clearToken();
     apply(SIGNED_OUT);
   }, [apply]);
 
+  // The provider's sign-out is the unauthorized handler for as long as the provider exists. The
+  // service client's code may arrive after the provider mounted, and a failed download may be retried
+  // by a later call, so every way to the service registers it again once the code is here.
+  const service = useCallback(async (): Promise<SessionService> => {
+    const loaded = await sessionService.load();
+    if (alive.current) loaded.setUnauthorizedHandler(signOut);
+    return loaded;
+  }, [signOut]);
+
   useEffect(() => {
     alive.current = true;
-    setUnauthorizedHandler(signOut);
+    sessionService.peek()?.setUnauthorizedHandler(signOut);
     return () => {
       alive.current = false;
-      setUnauthorizedHandler(null);
+      sessionService.peek()?.setUnauthorizedHandler(null);
     };
   }, [signOut]);
 
@@ -99,29 +110,28 @@ export function SessionProvider({ children }: { children: ReactNode }) {
           settle(SIGNED_OUT);
           return;
         }
-        setCurrentToken(token);
-        const user = pickUser(unwrapData(await serviceClient.get('/auth/me')));
+        const client = await service();
+        client.setCurrentToken(token);
+        const user = pickUser(client.unwrapData(await client.serviceClient.get('/auth/me')));
         if (user) {
           settle({ user, token, ready: true, initializationError: '' });
           return;
         }
-        setCurrentToken(null);
+        client.setCurrentToken(null);
         await clearToken();
         settle(SIGNED_OUT);
       } catch (err) {
-        setCurrentToken(null);
-        if (isUnauthorized(err)) {
+        dropCurrentToken();
+        if (sessionService.peek()?.isUnauthorized(err)) {
           await clearToken();
           settle(SIGNED_OUT);
           return;
         }
         // The saved token stays where it is, so that a retry can use it once the service is reachable.
-        const message =
-          err instanceof TokenStoreError ? err.message : serviceErrorMessage(err, RESTORE_FALLBACK);
-        settle({ ...RESTORING, initializationError: message });
+        settle({ ...RESTORING, initializationError: failureMessage(err, RESTORE_FALLBACK) });
       }
     },
-    [apply],
+    [apply, service],
   );
 
   useEffect(() => {
@@ -133,15 +143,15 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   }, [attempt, restore]);
 
   const finishSignIn = useCallback(
-    async (payload: unknown, remember: boolean): Promise<AuthResult> => {
+    async (client: SessionService, payload: unknown, remember: boolean): Promise<AuthResult> => {
       // An account step comes before any session: nothing is stored, even when a token came along.
       const gate = accountGate(payload);
       if (gate) return { ok: false, message: gate.message, gate };
       const token = tokenOf(payload);
       if (!token) throw new SignInFailure(NO_TOKEN_MESSAGE);
       await saveToken(token, remember);
-      setCurrentToken(token);
-      const user = await signedInUser(payload);
+      client.setCurrentToken(token);
+      const user = await signedInUser(client, payload);
       if (!user) throw new SignInFailure(NO_USER_MESSAGE);
       apply({ user, token, ready: true, initializationError: '' });
       return { ok: true };
@@ -151,10 +161,11 @@ export function SessionProvider({ children }: { children: ReactNode }) {
 
   const failSignIn = useCallback(async (err: unknown, fallback: string): Promise<AuthResult> => {
     // Whatever went wrong, no half-made session is left behind: not in memory, not in storage.
-    setCurrentToken(null);
+    dropCurrentToken();
     await clearToken();
-    if (isAxiosError(err) && err.response) {
-      const gate = accountGate(unwrapData(err.response));
+    const client = sessionService.peek();
+    if (client?.isAxiosError(err) && err.response) {
+      const gate = accountGate(client.unwrapData(err.response));
       if (gate) return { ok: false, message: gate.message, gate };
     }
     return { ok: false, message: failureMessage(err, fallback) };
@@ -171,12 +182,14 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         device_name: DEVICE_NAME,
       };
       try {
-        return await finishSignIn(unwrapData(await serviceClient.post('/auth/login', body)), form.remember);
+        const client = await service();
+        const answer = client.unwrapData(await client.serviceClient.post('/auth/login', body));
+        return await finishSignIn(client, answer, form.remember);
       } catch (err) {
         return failSignIn(err, LOGIN_FALLBACK);
       }
     },
-    [finishSignIn, failSignIn],
+    [service, finishSignIn, failSignIn],
   );
 
   const completeMfa = useCallback(
@@ -184,22 +197,24 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       if (!form.challenge) return { ok: false, message: NO_CHALLENGE_MESSAGE };
       const body = { challenge: form.challenge, code: form.code.trim() };
       try {
-        return await finishSignIn(unwrapData(await serviceClient.post('/auth/mfa', body)), form.remember);
+        const client = await service();
+        const answer = client.unwrapData(await client.serviceClient.post('/auth/mfa', body));
+        return await finishSignIn(client, answer, form.remember);
       } catch (err) {
         return failSignIn(err, MFA_FALLBACK);
       }
     },
-    [finishSignIn, failSignIn],
+    [service, finishSignIn, failSignIn],
   );
 
   const logout = useCallback(async () => {
     try {
-      await serviceClient.post('/auth/logout');
+      await (await service()).serviceClient.post('/auth/logout');
     } catch {
       // The local sign-out happens whether or not the service heard about it.
     }
     await signOut();
-  }, [signOut]);
+  }, [service, signOut]);
 
   const retryInitialization = useCallback(() => {
     setState((current) => ({ ...current, ready: false, initializationError: '' }));

@@ -1,20 +1,17 @@
-import { AlertTriangle, Eye, EyeOff, LoaderCircle, Lock, Shield, ShieldCheck, User } from 'lucide-react';
-import { type FormEvent, useEffect, useRef, useState } from 'react';
+import { AlertTriangle, Eye, EyeOff, LoaderCircle, Lock, Shield, User } from 'lucide-react';
+import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { Navigate, useLocation } from 'react-router';
 import { BrandMark } from '../app/BrandMark';
-import { accountStepDestination, inAppPath, openExternal } from '../app/config';
+import { inAppPath } from '../app/config';
 import { focusNextFrame } from '../app/focusTrap';
+import { type LazyCode, lazyCode } from '../app/lazyCode';
 import { useScheduledLoad } from '../app/loadRunner';
 import { StatusPanel } from '../app/StatusPanel';
-import { serviceClient } from '../app/serviceClient';
 import type { AccountGate } from './accountGate';
-import {
-  formatChallengeExpiry,
-  formatCount,
-  type PublicStatistics,
-  readPublicStatistics,
-} from './publicStatistics';
+import type { PublicStatistics } from './publicStatistics';
 import { type AuthResult, type LoginForm, takeUserSignOut, useSession } from './sessionContext';
+import { SERVICE_CODE_UNAVAILABLE, sessionService } from './sessionService';
+import { formatCount } from './signInFormats';
 import './signIn.css';
 
 const PASSWORD_MAX_LENGTH = 4096;
@@ -49,93 +46,35 @@ function StatisticsList({ statistics, className }: { statistics: PublicStatistic
   );
 }
 
-function GateNotice({ gate }: { gate: AccountGate }) {
-  const notice = useRef<HTMLDivElement>(null);
-  // The submit button was disabled while the attempt ran and lost the focus; the step takes it.
-  useEffect(() => focusNextFrame(() => notice.current), []);
-  return (
-    <div className="notice-line signin-gate" role="alert" ref={notice} tabIndex={-1}>
-      <Lock className="signin-line-icon" aria-hidden="true" />
-      <div>
-        <strong>Additional account step required</strong>
-        <p>{gate.message}</p>
-        <button
-          type="button"
-          className="btn btn-primary btn-small"
-          onClick={() => openExternal(accountStepDestination(gate.actionUrl))}
-        >
-          Continue securely
-        </button>
-      </div>
-    </div>
-  );
-}
+const accountSteps = lazyCode(() => import('./AccountSteps'));
 
-interface VerificationFormProps {
-  gate: AccountGate;
-  codeRef: { current: HTMLInputElement | null };
-  code: string;
-  busy: boolean;
-  onCodeChange(code: string): void;
-  onSubmit(event: FormEvent<HTMLFormElement>): void;
-  onBack(): void;
-}
+type LazyState<T> =
+  { status: 'ready'; code: T } | { status: 'loading' } | { status: 'failed'; retry(): void };
 
-function VerificationForm({
-  gate,
-  codeRef,
-  code,
-  busy,
-  onCodeChange,
-  onSubmit,
-  onBack,
-}: VerificationFormProps) {
-  useEffect(() => focusNextFrame(() => codeRef.current), [codeRef]);
-  return (
-    <form className="signin-form" onSubmit={onSubmit} aria-labelledby="signin-verify-title">
-      <div className="signin-verify-head">
-        <ShieldCheck className="signin-verify-icon" aria-hidden="true" />
-        <div>
-          <h2 id="signin-verify-title">Verify it’s you</h2>
-          <p className="muted">
-            Enter your authenticator code or a valid backup code. The challenge is kept only in this screen’s
-            memory.
-          </p>
-        </div>
-      </div>
-      {gate.expiresAt ? (
-        <p className="signin-expiry">This challenge expires {formatChallengeExpiry(gate.expiresAt)}.</p>
-      ) : null}
-      <div className="field">
-        <label htmlFor="signin-mfa-code">Verification or backup code</label>
-        <input
-          ref={codeRef}
-          id="signin-mfa-code"
-          className="input"
-          type="text"
-          name="mfa_code"
-          autoComplete="one-time-code"
-          inputMode="text"
-          required
-          placeholder="Enter code"
-          value={code}
-          onChange={(event) => onCodeChange(event.target.value)}
-        />
-      </div>
-      <button type="submit" className="btn btn-primary signin-submit" disabled={busy || code.trim() === ''}>
-        {busy ? (
-          <>
-            <LoaderCircle className="spinner" aria-hidden="true" /> Verifying…
-          </>
-        ) : (
-          'Verify and continue'
-        )}
-      </button>
-      <button type="button" className="btn btn-secondary signin-submit" onClick={onBack}>
-        Back to sign in
-      </button>
-    </form>
-  );
+/** The code of `lazy` once `wanted` turns true: loading, ready, or failed with a retry that imports again. */
+function useLazyCode<T>(lazy: LazyCode<T>, wanted: boolean): LazyState<T> {
+  const [attempt, setAttempt] = useState(0);
+  const [failedAttempt, setFailedAttempt] = useState<number | null>(null);
+  const [, setArrived] = useState(0);
+  useEffect(() => {
+    if (!wanted || lazy.peek() !== null) return;
+    let live = true;
+    lazy.load().then(
+      () => {
+        if (live) setArrived((n) => n + 1);
+      },
+      () => {
+        if (live) setFailedAttempt(attempt);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [lazy, wanted, attempt]);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  const code = lazy.peek();
+  if (code !== null) return { status: 'ready', code };
+  return failedAttempt === attempt ? { status: 'failed', retry } : { status: 'loading' };
 }
 
 /** The route "/login": restore status, sign-in, the multi-factor step and account-step notices. */
@@ -171,13 +110,17 @@ export function SignInScreen() {
 
   useScheduledLoad('public-statistics', async (ticket) => {
     try {
-      const response = await serviceClient.get('/statistics/public', { signal: ticket.signal });
-      const read = readPublicStatistics(response.data);
+      const service = await sessionService.load();
+      if (!ticket.isCurrent()) return;
+      const response = await service.serviceClient.get('/statistics/public', { signal: ticket.signal });
+      const read = service.readPublicStatistics(response.data);
       if (read && ticket.isCurrent()) setStatistics(read);
     } catch {
       // The figures are decoration: without them the list is simply not shown.
     }
   });
+
+  const steps = useLazyCode(accountSteps, gate !== null);
 
   if (!session.ready) {
     return session.initializationError ? (
@@ -219,6 +162,8 @@ export function SignInScreen() {
     if (!session.ready || inFlight.current) return;
     setMessage('');
     setGate(null);
+    // Fetched beside the sign-in request, so that an account step the answer asks for is at hand.
+    void accountSteps.load().catch(() => {});
     void run(
       () => session.login(form),
       (result) => {
@@ -285,18 +230,35 @@ export function SignInScreen() {
               <span>{message}</span>
             </div>
           ) : null}
-          {gate && gate.type !== 'mfa' ? <GateNotice gate={gate} /> : null}
+          {gate && steps.status === 'failed' ? (
+            <StatusPanel
+              kind="error"
+              compact
+              level={2}
+              title="This account step could not be opened"
+              message={SERVICE_CODE_UNAVAILABLE}
+              onRetry={steps.retry}
+            />
+          ) : null}
+          {gate && steps.status === 'loading' ? (
+            <StatusPanel kind="loading" compact level={2} title="Opening the account step" />
+          ) : null}
+          {gate && gate.type !== 'mfa' && steps.status === 'ready' ? (
+            <steps.code.GateNotice gate={gate} />
+          ) : null}
 
           {gate?.type === 'mfa' ? (
-            <VerificationForm
-              gate={gate}
-              codeRef={codeField}
-              code={code}
-              busy={busy}
-              onCodeChange={setCode}
-              onSubmit={submitVerification}
-              onBack={backToSignIn}
-            />
+            steps.status === 'ready' ? (
+              <steps.code.VerificationForm
+                gate={gate}
+                codeRef={codeField}
+                code={code}
+                busy={busy}
+                onCodeChange={setCode}
+                onSubmit={submitVerification}
+                onBack={backToSignIn}
+              />
+            ) : null
           ) : (
             <form className="signin-form" onSubmit={submitSignIn}>
               <div className="field">

@@ -1,4 +1,5 @@
-import { formatChallengeExpiry, formatCount, readPublicStatistics } from './publicStatistics';
+import { readPublicStatistics } from './publicStatistics';
+import { formatChallengeExpiry, formatCount } from './signInFormats';
 
 const good = { student_count: 12840, teacher_count: '512', school_count: 0 };
 

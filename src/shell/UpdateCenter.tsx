@@ -54,6 +54,11 @@ export interface UpdateCenterProps {
   createChecker?: () => ReleaseChecker;
   reload?: () => void;
   open?: (address: string) => void;
+  /**
+   * When the app was mounted (`performance.now()`), for an update center mounted after it: the first
+   * check then still comes the usual delay after the app's start, not after this mount.
+   */
+  startedAt?: number;
 }
 
 const TRUSTED: TrustedRelease = {
@@ -84,6 +89,7 @@ export function UpdateCenter({
   createChecker = defaultChecker,
   reload = () => window.location.reload(),
   open = openExternal,
+  startedAt,
 }: UpdateCenterProps) {
   const [release, setRelease] = useState<ReleaseRecord | null>(null);
   const [dismissed, setDismissed] = useState(() => readStored(DISMISSED_KEY));
@@ -105,6 +111,12 @@ export function UpdateCenter({
     return () => document.removeEventListener('focusin', onFocusIn);
   }, []);
 
+  const firstDelay = useRef(
+    startedAt === undefined
+      ? FIRST_CHECK_DELAY_MS
+      : Math.max(0, FIRST_CHECK_DELAY_MS - (performance.now() - startedAt)),
+  );
+
   useEffect(() => {
     const checker = factory.current();
     let live = true;
@@ -118,7 +130,7 @@ export function UpdateCenter({
     const first = setTimeout(() => {
       check();
       interval = setInterval(check, intervalMs);
-    }, FIRST_CHECK_DELAY_MS);
+    }, firstDelay.current);
     const onOnline = () => {
       if (document.visibilityState === 'visible') check();
     };

@@ -1,0 +1,31 @@
+import { lazyCode } from '../app/lazyCode';
+
+/**
+ * What the session and the sign-in screen need of the service: the service client (with the HTTP
+ * library under it) and the statistics reader. None of it is needed to paint the sign-in form, so it is
+ * fetched beside that paint instead of ahead of it; every caller waits for it, and a failed fetch is
+ * tried again by the next caller.
+ */
+export const sessionService = lazyCode(async () => {
+  const [client, http, statistics] = await Promise.all([
+    import('../app/serviceClient'),
+    import('axios'),
+    import('./publicStatistics'),
+  ]);
+  return {
+    serviceClient: client.serviceClient,
+    setCurrentToken: client.setCurrentToken,
+    setUnauthorizedHandler: client.setUnauthorizedHandler,
+    unwrapData: client.unwrapData,
+    isUnauthorized: client.isUnauthorized,
+    serviceErrorMessage: client.serviceErrorMessage,
+    isAxiosError: http.isAxiosError,
+    readPublicStatistics: statistics.readPublicStatistics,
+  };
+});
+
+export type SessionService = Awaited<ReturnType<typeof sessionService.load>>;
+
+/** Shown when the code that talks to the service could not be downloaded. */
+export const SERVICE_CODE_UNAVAILABLE =
+  'Part of TAVIR could not be downloaded. Check your connection and try again.';
