@@ -87,6 +87,28 @@ export default defineConfig(({ mode }) => {
       rolldownOptions: {
         // The app's entry exports nothing, so its signature need not be kept.
         preserveEntrySignatures: false,
+        plugins: [
+          // The HTTP library picks its XMLHttpRequest adapter wherever that exists, which is every
+          // browser and web view this client runs in; its fetch adapter (a fifth of the library) is never
+          // chosen, so the builds leave it out. The build fails if the library moves the file, rather
+          // than quietly shipping it again.
+          (() => {
+            const FETCH_ADAPTER = /[\\/]node_modules[\\/]axios[\\/]lib[\\/]adapters[\\/]fetch\.js$/;
+            let replaced = false;
+            const plugin: Plugin = {
+              name: 'tavir-xhr-only',
+              load(id) {
+                if (!FETCH_ADAPTER.test(id)) return null;
+                replaced = true;
+                return 'export const getFetch = () => null;\nexport default null;\n';
+              },
+              buildEnd(error) {
+                if (!error && !replaced) this.error('The HTTP library no longer has lib/adapters/fetch.js.');
+              },
+            };
+            return plugin;
+          })(),
+        ],
         output: {
           codeSplitting: {
             // A module that a few screens share (an icon, a small helper) would otherwise be a chunk of
