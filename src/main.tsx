@@ -43,11 +43,18 @@ function DeferredUpdateCenter({ startedAt }: { startedAt: number }) {
     const again = () => {
       if (updateCenterCode.peek() === null) attempt();
     };
-    attempt();
+    // Not while the first screen is still being built: on a slow phone its parse would hold back the
+    // sign-in form's paint, and the first release check is well after it anyway.
+    const idle =
+      typeof window.requestIdleCallback === 'function'
+        ? window.requestIdleCallback(attempt, { timeout: 1000 })
+        : undefined;
+    if (idle === undefined) timer = setTimeout(attempt, 500);
     window.addEventListener('online', again);
     window.addEventListener('focus', again);
     return () => {
       live = false;
+      if (idle !== undefined) window.cancelIdleCallback(idle);
       clearTimeout(timer);
       window.removeEventListener('online', again);
       window.removeEventListener('focus', again);
