@@ -53,8 +53,11 @@ test('a newer web version is offered on the sign-in screen and in the shell, and
   await app.signIn('adviser');
   await expect(card.getByText('A new TAVIR web version is ready')).toBeVisible();
 
-  await card.getByRole('button', { name: 'Remind me later' }).click();
+  // Put off from the keyboard: the card goes away with the focus in it, and the focus goes back to the page.
+  await card.getByRole('button', { name: 'Remind me later' }).focus();
+  await page.keyboard.press('Enter');
   await expect(card).toBeHidden();
+  expect(await page.evaluate(() => document.activeElement !== document.body)).toBe(true);
   const answered = releaseAnswer(page);
   await page.reload();
   await (await answered).finished();
