@@ -225,6 +225,21 @@ describe('printMarkup on the web', () => {
     expect(frames()).toBe(0);
   });
 
+  it('fails when the frame has no window that can print, and leaves no frame', async () => {
+    const stub = vi.spyOn(HTMLIFrameElement.prototype, 'contentWindow', 'get');
+    stub.mockReturnValue({ document: document.implementation.createHTMLDocument('') } as unknown as Window);
+    await expect(printMarkup('<p>x</p>', { nativeShell: false })).rejects.toThrow(
+      'Browser printing is unavailable.',
+    );
+    expect(frames()).toBe(0);
+    stub.mockReturnValue(null);
+    vi.spyOn(HTMLIFrameElement.prototype, 'contentDocument', 'get').mockReturnValue(null);
+    await expect(printMarkup('<p>x</p>', { nativeShell: false })).rejects.toThrow(
+      'Browser printing is unavailable.',
+    );
+    expect(frames()).toBe(0);
+  });
+
   it('refuses empty markup without making a frame, and falls back to the window without a body', async () => {
     const append = vi.spyOn(document.body, 'appendChild');
     for (const markup of ['', ' \u0000\n', null, 42]) {
