@@ -1,5 +1,5 @@
 import { type ComponentType, useCallback, useEffect, useState } from 'react';
-import { markChunkForRetry } from '../app/chunkRetry';
+import { lazyCode } from '../app/lazyCode';
 
 /** The code of one screen, fetched on demand and kept once it has arrived. */
 export interface ScreenCode<P> {
@@ -10,30 +10,8 @@ export interface ScreenCode<P> {
 }
 
 export function screenCode<P>(load: () => Promise<ComponentType<P>>): ScreenCode<P> {
-  let screen: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  return {
-    peek: () => screen,
-    fetch() {
-      if (screen !== null) return Promise.resolve(screen);
-      if (pending === null) {
-        pending = load().then(
-          (loaded) => {
-            screen = loaded;
-            pending = null;
-            return loaded;
-          },
-          (err: unknown) => {
-            pending = null;
-            // The browser remembers the failed address; the next try asks for the code under a new one.
-            markChunkForRetry(err);
-            throw err;
-          },
-        );
-      }
-      return pending;
-    },
-  };
+  const code = lazyCode(load);
+  return { peek: code.peek, fetch: code.load };
 }
 
 /** Starts a fetch whose failure is heard only by whoever opens the screen later. */
