@@ -13,7 +13,7 @@
 // installs, so nothing more is installed. The mobile profile is the one the budgets were set with:
 // 4x CPU slowdown and slow 4G (562.5 ms request latency, 1.44 Mbit/s down, 0.66 Mbit/s up).
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
@@ -44,8 +44,9 @@ declare global {
 }
 
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5);
-// A loopback address no browser-test worker uses, so the benchmark can run beside a test run or a demo.
-const BENCH_ADDRESS = '127.0.0.250';
+// Loopback addresses no browser-test worker uses, so the benchmark can run beside a test run or a demo;
+// a second benchmark running at the same time takes the next free one.
+const BENCH_ADDRESSES = ['127.0.0.250', '127.0.0.251', '127.0.0.252', '127.0.0.253', '127.0.0.254'];
 const WEB = 'https://localhost:8443';
 const ANDROID = 'https://localhost:8444';
 const PASSWORD = process.env.DEMO_PASSWORD ?? 'TavirDemo2026!';
@@ -80,10 +81,16 @@ interface Builds {
   bridge: string;
 }
 
-// The benchmark builds into folders of its own, so that it never changes the builds a browser-test run
-// or a running demo is serving.
+// The benchmark builds into folders of its own run, so that it never changes the builds a browser-test
+// run, a running demo or another benchmark is serving; they are removed when it ends.
+const BUILD_ROOT = `dist/bench-${process.pid}`;
+
 function build(): Builds {
-  const out = { web: 'dist/bench-demo', android: 'dist/bench-android-demo', bridge: 'dist/bench-bridge' };
+  const out = {
+    web: `${BUILD_ROOT}/demo`,
+    android: `${BUILD_ROOT}/android-demo`,
+    bridge: `${BUILD_ROOT}/bridge`,
+  };
   const vite = path.join(checkout, 'node_modules', '.bin', 'vite');
   const run = (args: string[]) =>
     execFileSync(vite, [...args, '--logLevel', 'error'], { cwd: checkout, stdio: 'inherit' });
@@ -116,12 +123,25 @@ interface Service {
 }
 
 async function startService(builds: Builds, largeData: boolean): Promise<Service> {
+  let failure: unknown = null;
+  for (const address of BENCH_ADDRESSES) {
+    try {
+      return await startServiceOn(address, builds, largeData);
+    } catch (error) {
+      failure = error;
+      if (!(error instanceof Error && error.message.includes('EADDRINUSE'))) throw error;
+    }
+  }
+  throw failure;
+}
+
+async function startServiceOn(bindAddress: string, builds: Builds, largeData: boolean): Promise<Service> {
   const tsx = path.join(here, 'node_modules', '.bin', 'tsx');
   const child: ChildProcess = spawn(tsx, ['demo-service/src/main.ts'], {
     cwd: checkout,
     env: {
       ...process.env,
-      DEMO_BIND_ADDRESS: BENCH_ADDRESS,
+      DEMO_BIND_ADDRESS: bindAddress,
       DEMO_EXIT_ON_STDIN_END: '1',
       DEMO_TEST_CONTROLS: '1',
       DEMO_LARGE_DATA: largeData ? '1' : '',
@@ -145,7 +165,7 @@ async function startService(builds: Builds, largeData: boolean): Promise<Service
   });
   child.stdout?.resume();
   // A checkout from before the bind-address setting listens on 127.0.0.1 (and needs the ports free).
-  const address = /listening on:\s+127\.0\.0\.250/.test(output) ? BENCH_ADDRESS : '127.0.0.1';
+  const address = /listening on:\s+(\S+)/.exec(output)?.[1] === bindAddress ? bindAddress : '127.0.0.1';
   return {
     address,
     stop: () =>
@@ -448,10 +468,11 @@ async function clickToPainted(
         { capture: true },
       );
     }
+    // The whole document: a screen may replace its main region while it changes.
     new MutationObserver(() => {
       state.lastChange = performance.now();
       requestAnimationFrame(() => setTimeout(() => (state.lastPaint = performance.now()), 0));
-    }).observe(document.querySelector('main') ?? document.body, {
+    }).observe(document.documentElement, {
       subtree: true,
       childList: true,
       attributes: true,
@@ -459,18 +480,30 @@ async function clickToPainted(
     });
   });
   await act();
-  for (;;) {
+  // Settled once something changed and nothing more for 700 ms; a slow answer under the CPU slowdown
+  // may take a while to make its first change. A run that settles in no 15 s gives no figure.
+  let settled = false;
+  for (let waited = 0; waited < 15_000 && !settled; waited += 250) {
     await page.waitForTimeout(250);
-    const quiet = await page.evaluate(() => performance.now() - window.__benchClick.lastChange > 700);
-    if (quiet) break;
+    settled = await page.evaluate(() => {
+      const state = window.__benchClick;
+      return state.lastChange > state.start && performance.now() - state.lastChange > 700;
+    });
   }
-  return page.evaluate((selector) => {
-    const { start, lastPaint } = window.__benchClick;
-    const longestTask = window.__bench.longTasks
-      .filter((task) => task.start + task.duration >= start)
-      .reduce((most, task) => Math.max(most, task.duration), 0);
-    return { ms: lastPaint - start, longestTask, items: document.querySelectorAll(selector).length };
-  }, itemSelector);
+  return page.evaluate(
+    ([selector, settled]) => {
+      const { start, lastPaint } = window.__benchClick;
+      const longestTask = window.__bench.longTasks
+        .filter((task) => task.start + task.duration >= start)
+        .reduce((most, task) => Math.max(most, task.duration), 0);
+      return {
+        ms: settled ? lastPaint - start : Number.NaN,
+        longestTask,
+        items: document.querySelectorAll(selector).length,
+      };
+    },
+    [itemSelector, settled] as const,
+  );
 }
 
 const LARGE_LISTS = [
@@ -559,8 +592,21 @@ function screenChunks(builds: Builds): Array<{ name: string; gzip: number }> {
 
 const round = (value: number, places = 0) => Number(value.toFixed(places));
 
+/** Says so when some runs gave no figure, so that a median of fewer runs is never taken for a full one. */
+function measuredOf(values: number[]): string {
+  const measured = values.filter((value) => Number.isFinite(value)).length;
+  return measured < values.length ? `; ${measured} of ${values.length} runs measured` : '';
+}
+
 export async function run(): Promise<BenchLine[]> {
-  const builds = build();
+  try {
+    return await measure(build());
+  } finally {
+    rmSync(path.join(checkout, BUILD_ROOT), { recursive: true, force: true });
+  }
+}
+
+async function measure(builds: Builds): Promise<BenchLine[]> {
   const lines: BenchLine[] = [];
   const browserFor = (address: string) =>
     chromium.launch({
@@ -695,7 +741,7 @@ export async function run(): Promise<BenchLine[]> {
           value: round(median(figures.map((figure) => figure.ms))),
           unit: 'ms',
           budget: 300,
-          note: `${items} items shown after it`,
+          note: `${items} items shown after it${measuredOf(figures.map((figure) => figure.ms))}`,
         },
         {
           name: `large list: ${name}, longest task`,

@@ -32,6 +32,7 @@ function lineOf(line: BenchLine): string {
   const unit = line.unit ? ` ${line.unit}` : '';
   const budget = line.budget === undefined ? '' : `  [budget ≤ ${formatValue(line.budget)}${unit}]`;
   if (isGap(line)) return `  ${line.name}: not measured (${line.unmeasured})${budget}`;
+  if (!Number.isFinite(line.value)) return `  ${line.name}: not measured (no run gave a figure)${budget}`;
   const over = line.budget !== undefined && line.value > line.budget ? '  OVER BUDGET' : '';
   const note = line.note ? `  (${line.note})` : '';
   return `  ${line.name}: ${formatValue(line.value)}${unit}${budget}${over}${note}`;

@@ -21,9 +21,13 @@ export function isGap(line: BenchLine): line is BenchGap {
   return 'unmeasured' in line;
 }
 
-/** Median of a list of numbers (the lower middle of an even count averaged with the upper). */
+/**
+ * Median of a list of numbers (the two middle ones averaged for an even count). Values that are not
+ * finite (a run that measured nothing) are left out; with none left the median is NaN, which the
+ * printout shows as not measured.
+ */
 export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
+  const sorted = values.filter((value) => Number.isFinite(value)).sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   if (sorted.length === 0) return Number.NaN;
   return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
