@@ -324,3 +324,50 @@ describe('sanitizers keep their bounds for hostile text', () => {
     );
   });
 });
+
+describe('labelFromSlug', () => {
+  // The label as the regular-expression form gave it: underscores to spaces, then a capital for every
+  // letter that follows neither a letter nor a number.
+  const referenceLabel = (text: string) =>
+    text
+      .replace(/_/g, ' ')
+      .replace(
+        /(^|[^\p{L}\p{N}_])(\p{L})/gu,
+        (_m, before: string, letter: string) => `${before}${letter.toUpperCase()}`,
+      );
+  const labelText = fc
+    .array(
+      fc.oneof(
+        fc.constantFrom(
+          '_',
+          ' ',
+          'a',
+          'Z',
+          '1',
+          'é',
+          'ß',
+          'ǆ',
+          'ﬁ',
+          '\u0301',
+          '٣',
+          '😀',
+          '𝒜',
+          '\ud800',
+          '\udc00',
+          '-',
+        ),
+        fc.string({ unit: 'binary', maxLength: 3 }),
+      ),
+      { maxLength: 30 },
+    )
+    .map((parts) => parts.join(''));
+
+  it('capitalises word starts as the regular-expression form did', () => {
+    fc.assert(
+      fc.property(labelText, (text) => {
+        expect(labelFromSlug(text)).toBe(referenceLabel(text));
+      }),
+      options,
+    );
+  });
+});

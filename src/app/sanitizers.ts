@@ -260,11 +260,50 @@ export function uniqueById<T extends { readonly id?: unknown }>(
 /** "present_days" → "Present Days": underscores become spaces and every word starts in capitals. */
 export function labelFromSlug(text: unknown): string {
   if (typeof text !== 'string') return '';
-  return text
-    .replace(/_/g, ' ')
-    .replace(/(^|[^\p{L}\p{N}_])(\p{L})/gu, (_match, before: string, letter: string) => {
-      return `${before}${letter.toUpperCase()}`;
-    });
+  let out = '';
+  let copiedTo = 0;
+  let afterWord = false;
+  for (let i = 0; i < text.length; ) {
+    const point = text.codePointAt(i) ?? 0;
+    const width = point > 0xffff ? 2 : 1;
+    const kind = point === 0x5f ? OTHER : kindOf(point, text, i, width);
+    if (point === 0x5f) {
+      out += `${text.slice(copiedTo, i)} `;
+      copiedTo = i + 1;
+    } else if (kind === LETTER && !afterWord) {
+      out += text.slice(copiedTo, i) + text.slice(i, i + width).toUpperCase();
+      copiedTo = i + width;
+    }
+    afterWord = kind !== OTHER;
+    i += width;
+  }
+  return copiedTo === 0 ? text : out + text.slice(copiedTo);
+}
+
+const OTHER = 0;
+const LETTER = 1;
+const NUMBER = 2;
+const IS_LETTER = /^\p{L}$/u;
+const IS_NUMBER = /^\p{N}$/u;
+// What each code unit of the basic plane is, worked out once per unit seen: a word start is a letter
+// after anything that is neither letter nor number, and asking the Unicode tables anew for every unit
+// of a long text is what made this the slowest reader of hostile text.
+const BASIC_KINDS = new Uint8Array(0x10000);
+const KNOWN = 4;
+
+function kindOf(point: number, text: string, at: number, width: number): number {
+  if (point < 0x80) {
+    if ((point >= 0x41 && point <= 0x5a) || (point >= 0x61 && point <= 0x7a)) return LETTER;
+    return point >= 0x30 && point <= 0x39 ? NUMBER : OTHER;
+  }
+  if (width === 1) {
+    const known = BASIC_KINDS[point] ?? 0;
+    if (known & KNOWN) return known & 3;
+  }
+  const unit = text.slice(at, at + width);
+  const kind = IS_LETTER.test(unit) ? LETTER : IS_NUMBER.test(unit) ? NUMBER : OTHER;
+  if (width === 1) BASIC_KINDS[point] = kind | KNOWN;
+  return kind;
 }
 
 /** Thrown by the strict `recordPayload` with the calling module's own invalid-response message. */
