@@ -69,6 +69,27 @@ test('a newer web version is offered on the sign-in screen and in the shell, and
   await expect(page.getByText('A new TAVIR web version is ready')).toHaveCount(0);
 });
 
+test('on a short phone screen the card hides no control the keyboard moves to @web-only', async ({
+  app,
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 640 });
+  await app.testControl('release', { release: NEWER_FRONTEND });
+  await app.goto('/login');
+  const card = page.getByRole('status').locator('.update-card');
+  await expect(card).toBeVisible();
+  await page.getByLabel('Username or email address').focus();
+  const submit = page.getByRole('button', { name: 'Sign in securely' });
+  for (let presses = 0; presses < 10; presses += 1) {
+    if (await submit.evaluate((element) => element === document.activeElement)) break;
+    await page.keyboard.press('Tab');
+  }
+  await expect(submit).toBeFocused();
+  const [control, over] = [await submit.boundingBox(), await card.boundingBox()];
+  expect((control?.y ?? 0) + (control?.height ?? 0)).toBeLessThanOrEqual(over?.y ?? 0);
+  expect(control?.y ?? -1).toBeGreaterThanOrEqual(0);
+});
+
 test('"Refresh and update" reloads the page @web-only', async ({ app, page }) => {
   await app.testControl('release', { release: NEWER_FRONTEND });
   await app.goto('/login');

@@ -1,5 +1,14 @@
 import { CloudDownload, RefreshCw } from 'lucide-react';
-import { type Ref, type RefObject, useEffect, useId, useMemo, useRef, useState } from 'react';
+import {
+  type Ref,
+  type RefObject,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   apiUrl,
   BuildVersion,
@@ -185,7 +194,7 @@ export function UpdateCenter({
       {/* Always present, so that a notice appearing in it is announced politely. */}
       <div ref={region} className="update-center" role="status" aria-live="polite">
         {!hidden && !notice.required && (
-          <NoticeCard
+          <OptionalNotice
             notice={notice}
             notes={release?.policy.notes ?? ''}
             onAction={act}
@@ -214,12 +223,51 @@ interface CardProps {
   titleId?: string;
   messageId?: string;
   actionRef?: Ref<HTMLButtonElement>;
+  cardRef?: Ref<HTMLDivElement>;
 }
 
-function NoticeCard({ notice, notes, onAction, onLater, titleId, messageId, actionRef }: CardProps) {
+// The card's distance from the bottom edge, and a little air above it.
+const CARD_CLEARANCE_PX = 24;
+
+/**
+ * The optional card floats over the bottom of the page, where on a short phone screen it would hide
+ * the page's last controls, and the control Tab moves to could sit behind it. While it is shown the
+ * page gets room to scroll its end out from under the card, and the scroll padding makes the browser
+ * bring a newly focused control into view above it.
+ */
+function OptionalNotice(props: CardProps) {
+  const card = useRef<HTMLDivElement>(null);
+  const [space, setSpace] = useState(0);
+  useLayoutEffect(() => {
+    const element = card.current;
+    if (!element) return;
+    const measure = () => setSpace(Math.ceil(element.getBoundingClientRect().height) + CARD_CLEARANCE_PX);
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+  useEffect(() => {
+    const root = document.documentElement;
+    const previous = root.style.scrollPaddingBottom;
+    root.style.scrollPaddingBottom = `${space}px`;
+    return () => {
+      root.style.scrollPaddingBottom = previous;
+    };
+  }, [space]);
+  return (
+    <>
+      <NoticeCard {...props} cardRef={card} />
+      <div className="update-card-space" aria-hidden="true" style={{ height: space }} />
+    </>
+  );
+}
+
+function NoticeCard({ notice, notes, onAction, onLater, titleId, messageId, actionRef, cardRef }: CardProps) {
   const Icon = notice.kind === 'android' || notice.kind === 'android-unavailable' ? CloudDownload : RefreshCw;
   return (
-    <div className="update-card">
+    <div className="update-card" ref={cardRef}>
       <Icon className="update-card-icon" aria-hidden="true" size={24} />
       <div className="update-card-body">
         <p className="update-card-title" id={titleId}>
