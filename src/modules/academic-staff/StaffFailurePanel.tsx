@@ -1,5 +1,15 @@
+import { LoadFailurePanel, type LoadFailureTexts } from '../../app/LoadFailurePanel';
 import type { LoadFailure } from '../../app/loadFailure';
-import { StatusPanel } from '../../app/StatusPanel';
+
+const STAFF_FAILURE_TEXTS: LoadFailureTexts = {
+  expired: {
+    title: 'Your TAVIR session has expired',
+    message: 'Sign in again to continue. No staff information was retained on this device.',
+  },
+  forbidden: { title: 'This staff scope is not assigned to your account' },
+  notFound: { title: 'Staff record not found' },
+  invalid: { title: 'The selected staff filters are invalid', retry: true },
+};
 
 interface StaffFailurePanelProps {
   failure: LoadFailure;
@@ -10,48 +20,6 @@ interface StaffFailurePanelProps {
 }
 
 /** A failed staff load in place of what it would have shown. */
-export function StaffFailurePanel({ failure, onRetry, compact, level }: StaffFailurePanelProps) {
-  if (failure.unauthorized) {
-    return (
-      <StatusPanel
-        kind="forbidden"
-        title="Your TAVIR session has expired"
-        message="Sign in again to continue. No staff information was retained on this device."
-        compact={compact}
-        level={level}
-      />
-    );
-  }
-  if (failure.forbidden) {
-    return (
-      <StatusPanel
-        kind="forbidden"
-        title="This staff scope is not assigned to your account"
-        message={failure.error}
-        compact={compact}
-        level={level}
-      />
-    );
-  }
-  if (failure.notFound) {
-    return (
-      <StatusPanel
-        kind="empty"
-        title="Staff record not found"
-        message={failure.error}
-        compact={compact}
-        level={level}
-      />
-    );
-  }
-  return (
-    <StatusPanel
-      kind="error"
-      title={failure.invalid ? 'The selected staff filters are invalid' : undefined}
-      message={failure.error}
-      onRetry={onRetry}
-      compact={compact}
-      level={level}
-    />
-  );
+export function StaffFailurePanel(props: StaffFailurePanelProps) {
+  return <LoadFailurePanel texts={STAFF_FAILURE_TEXTS} {...props} />;
 }

@@ -2,6 +2,7 @@ import { ArrowLeft, RefreshCw } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { Link, useParams, useSearchParams } from 'react-router';
 import { focusNextFrame } from '../../app/focusTrap';
+import { LoadFailurePanel, type LoadFailureTexts } from '../../app/LoadFailurePanel';
 import type { LoadFailure } from '../../app/loadFailure';
 import { type LoadTicket, useScheduledLoad } from '../../app/loadRunner';
 import type { ModuleScreenProps } from '../../app/moduleScreen';
@@ -66,63 +67,30 @@ function hasFailure(failure: LoadFailure): boolean {
   );
 }
 
+function failureTexts(mode: Mode): LoadFailureTexts {
+  return {
+    expired: { title: 'Your session has expired', message: 'Sign in again to review your linked learners.' },
+    forbidden: {
+      title: 'This family workspace is not assigned to your account',
+      message: 'Only the parent or guardian linked to these learner records may open this view.',
+    },
+    notFound:
+      mode === 'progress'
+        ? {
+            title: 'Reading-progress record not found',
+            message: 'This learner is not linked to your account in the current school year.',
+          }
+        : {
+            title: 'No linked parent record',
+            message: 'Your account does not have a linked parent or guardian record.',
+          },
+    invalid: { title: 'The requested family record is invalid', retry: false },
+    failed: { title: `Unable to load ${mode === 'progress' ? 'reading progress' : 'family records'}` },
+  };
+}
+
 function FailurePanel({ failure, mode, onRetry }: { failure: LoadFailure; mode: Mode; onRetry: () => void }) {
-  if (failure.unauthorized) {
-    return (
-      <StatusPanel
-        kind="forbidden"
-        level={2}
-        title="Your session has expired"
-        message="Sign in again to review your linked learners."
-      />
-    );
-  }
-  if (failure.forbidden) {
-    return (
-      <StatusPanel
-        kind="forbidden"
-        level={2}
-        title="This family workspace is not assigned to your account"
-        message="Only the parent or guardian linked to these learner records may open this view."
-      />
-    );
-  }
-  if (failure.notFound) {
-    return mode === 'progress' ? (
-      <StatusPanel
-        kind="empty"
-        level={2}
-        title="Reading-progress record not found"
-        message="This learner is not linked to your account in the current school year."
-      />
-    ) : (
-      <StatusPanel
-        kind="empty"
-        level={2}
-        title="No linked parent record"
-        message="Your account does not have a linked parent or guardian record."
-      />
-    );
-  }
-  if (failure.invalid) {
-    return (
-      <StatusPanel
-        kind="error"
-        level={2}
-        title="The requested family record is invalid"
-        message={failure.error}
-      />
-    );
-  }
-  return (
-    <StatusPanel
-      kind="error"
-      level={2}
-      title={`Unable to load ${mode === 'progress' ? 'reading progress' : 'family records'}`}
-      message={failure.error}
-      onRetry={onRetry}
-    />
-  );
+  return <LoadFailurePanel failure={failure} texts={failureTexts(mode)} onRetry={onRetry} level={2} />;
 }
 
 interface PageProps {
