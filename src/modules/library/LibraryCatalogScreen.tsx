@@ -214,7 +214,7 @@ export function LibraryCatalogScreen({ legacyModules }: ModuleScreenProps) {
     }
     const keys = uniqueKeys(items);
     return (
-      <ul className="library-grid">
+      <ul className="tile-list library-grid">
         {items.map((book, index) => (
           <BookCard key={keys[index]} book={book} />
         ))}
@@ -337,7 +337,7 @@ export function LibraryCatalogScreen({ legacyModules }: ModuleScreenProps) {
       </section>
 
       <section className="card library-workspace" aria-labelledby={workspaceHeadingId}>
-        <span className="library-workspace-icon">
+        <span className="tile-icon library-workspace-icon">
           <Library aria-hidden="true" />
         </span>
         <div className="library-workspace-body">
@@ -382,8 +382,8 @@ function BookCard({ book }: { book: LibraryBook }) {
   ].filter((entry): entry is [string, string] => entry[1] !== null);
   const tags = [book.subjectArea, book.condition].filter((tag): tag is string => tag !== null);
   return (
-    <li className="library-book">
-      <span className="library-book-icon">
+    <li className="tile library-book">
+      <span className="tile-icon library-book-icon">
         <BookOpen aria-hidden="true" />
       </span>
       <h2 className="wrap-anywhere">{book.title}</h2>

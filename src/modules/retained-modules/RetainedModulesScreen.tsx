@@ -78,14 +78,14 @@ function RetainedModulesPage({ modules }: { modules: readonly unknown[] }) {
             }
           />
         ) : (
-          <ul className="retained-grid">
+          <ul className="tile-list retained-grid">
             {shown.map(({ key, module }) => {
               const label = moduleLabel(module);
               const description = moduleDescription(module);
               const opening = openingKey === key;
               return (
-                <li key={key} className="retained-module">
-                  <span className="retained-module-icon">
+                <li key={key} className="tile retained-module">
+                  <span className="tile-icon retained-module-icon">
                     <Layers aria-hidden="true" />
                   </span>
                   <span className="eyebrow wrap-anywhere">
