@@ -50,19 +50,38 @@ function staticPage(settings: BuildSettings): Plugin[] {
   ];
 }
 
-// Every import of a screen's code goes through one address rule, so that a retry after a failed import
-// can ask for the code under a fresh address (see src/app/chunkRetry.ts). It runs last: Vite fills in
-// each dynamic import's preload list (the screen's stylesheet among it) by finding the plain import
-// calls, and would find none once they are rewritten.
-function chunkRetry(): Plugin {
+// Nearly every function of the entry and the chunks it imports (the UI library, the router, start-up and
+// the sign-in screen) runs before the first screen is painted. This hint, which must be the file's first line, lets the
+// browser compile them all on a background thread while the file streams in, instead of one by one on
+// the main thread when each is first called; on a slow phone that was about a hundred milliseconds of
+// the cold start. Browsers that do not know the hint read it as a comment.
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+// The last pass over the chunks. Every import of a screen's code goes through one address rule, so that
+// a retry after a failed import can ask for the code under a fresh address (see src/app/chunkRetry.ts);
+// the start-up chunks get the compile hint above. It runs last: Vite fills in each dynamic import's preload
+// list (the screen's stylesheet among it) by finding the plain import calls, and would find none once
+// they are rewritten.
+function finishChunks(): Plugin {
   return {
-    name: 'tavir-chunk-retry',
+    name: 'tavir-finish-chunks',
     apply: 'build',
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
+        const startup = new Set<string>();
+        const addStartup = (fileName: string) => {
+          const chunk = bundle[fileName];
+          if (startup.has(fileName) || chunk?.type !== 'chunk') return;
+          startup.add(fileName);
+          for (const next of chunk.imports) addStartup(next);
+        };
+        for (const output of Object.values(bundle))
+          if (output.type === 'chunk' && output.isEntry) addStartup(output.fileName);
         for (const output of Object.values(bundle)) {
-          if (output.type === 'chunk') output.code = routeChunkImports(output.code);
+          if (output.type !== 'chunk') continue;
+          output.code = routeChunkImports(output.code);
+          if (startup.has(output.fileName)) output.code = `${EAGER_COMPILE_HINT}\n${output.code}`;
         }
       },
     },
@@ -76,7 +95,7 @@ export default defineConfig(({ mode }) => {
   const { nativeShell } = deriveBuild(settings);
   return {
     base: nativeShell ? settings.BASE_URL || './' : '/',
-    plugins: [react(), ...staticPage(settings), chunkRetry()],
+    plugins: [react(), ...staticPage(settings), finishChunks()],
     define: {
       __TAVIR_SETTINGS__: JSON.stringify(settings),
     },

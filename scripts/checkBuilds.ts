@@ -1,7 +1,7 @@
 // Checks what the builds put in their output folders: the static page's head settings and policy, the
 // bridge script ahead of the app's script only in the Android build, relative addresses in the
-// Android build, no inline code or styles in the page, every image it names present, no simulated
-// bridge and no demo secrets in any deployable output.
+// Android build, the entry script's eager-compile hint, no inline code or styles in the page, every
+// image it names present, no simulated bridge and no demo secrets in any deployable output.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -53,6 +53,14 @@ function checkPage(folder: string, native: boolean) {
       problems.push(`${folder}: bridge script must come before the app script`);
     if (/(src|href)="\/(?!\/)/.test(html)) problems.push(`${folder}/index.html has root-relative addresses`);
   } else if (bridgeAt >= 0) problems.push(`${folder}: the web build must not load the bridge script`);
+  // The eager-compile hint works only as the entry script's very first line; anything put ahead of it
+  // (a banner, a preamble) would quietly turn it back into an ordinary comment.
+  const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
+  if (entry === undefined) problems.push(`${folder}/index.html has no module entry script`);
+  else if (
+    !readFileSync(join(dir, entry.replace(/^\.?\//, '')), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n')
+  )
+    problems.push(`${folder}: the entry script does not open with the eager-compile hint`);
   // A screen's stylesheet reaches the page only through its import's preload list (or the page for the
   // entry's own): a stylesheet named nowhere would leave its screen unstyled.
   const scripts = filesUnder(dir)
