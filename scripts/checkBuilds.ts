@@ -53,14 +53,20 @@ function checkPage(folder: string, native: boolean) {
       problems.push(`${folder}: bridge script must come before the app script`);
     if (/(src|href)="\/(?!\/)/.test(html)) problems.push(`${folder}/index.html has root-relative addresses`);
   } else if (bridgeAt >= 0) problems.push(`${folder}: the web build must not load the bridge script`);
-  // The eager-compile hint works only as the entry script's very first line; anything put ahead of it
-  // (a banner, a preamble) would quietly turn it back into an ordinary comment.
+  // The eager-compile hint works only as a start-up script's very first line; anything put ahead of it
+  // (a banner, a preamble) would quietly turn it back into an ordinary comment. The entry script is a
+  // stub that imports the chunks holding the start-up code, so those are checked too.
   const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
   if (entry === undefined) problems.push(`${folder}/index.html has no module entry script`);
-  else if (
-    !readFileSync(join(dir, entry.replace(/^\.?\//, '')), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n')
-  )
-    problems.push(`${folder}: the entry script does not open with the eager-compile hint`);
+  else {
+    const entryFile = join(dir, entry.replace(/^\.?\//, ''));
+    const entryCode = readFileSync(entryFile, 'utf8');
+    const imported = [...entryCode.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)].map((m) => m[1] ?? '');
+    for (const file of [entryFile, ...imported.map((name) => join(entryFile, '..', name))]) {
+      if (!readFileSync(file, 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'))
+        problems.push(`${folder}: ${file.slice(dir.length + 1)} does not open with the eager-compile hint`);
+    }
+  }
   // A screen's stylesheet reaches the page only through its import's preload list (or the page for the
   // entry's own): a stylesheet named nowhere would leave its screen unstyled.
   const scripts = filesUnder(dir)
