@@ -31,6 +31,8 @@ interface PaintStore {
 
 interface ClickState {
   start: number;
+  /** The paint of the first change that put result items on screen. */
+  firstPaint: number;
   lastPaint: number;
   lastChange: number;
 }
@@ -442,22 +444,32 @@ async function pageLoads(browser: Browser): Promise<Map<string, number[]>> {
 }
 
 interface ClickFigure {
+  /** To the paint of the first result items: what the user waits for. */
   ms: number;
+  /** To the paint of the last change: every item in the document (a long list is drawn in batches). */
+  all: number;
   longestTask: number;
   items: number;
 }
 
 /**
- * From the input event to the frame that paints the last change it caused in the main region; the
- * longest task in that span. The list must have settled (no change for 700 ms) before the figure is read.
+ * From the input event to the frame that first paints result items (a screenful: long lists draw the
+ * rest in later batches), and to the frame that paints the last change it caused; the longest task in
+ * that whole span. The list must have settled (no change for 700 ms) before the figures are read.
  */
 async function clickToPainted(
   page: Page,
   act: () => Promise<void>,
   itemSelector: string,
 ): Promise<ClickFigure> {
-  await page.evaluate(() => {
-    const state: ClickState = { start: Number.NaN, lastPaint: Number.NaN, lastChange: 0 };
+  await page.evaluate((selector) => {
+    const state: ClickState = {
+      start: Number.NaN,
+      firstPaint: Number.NaN,
+      lastPaint: Number.NaN,
+      lastChange: 0,
+    };
+    let firstSeen = false;
     window.__benchClick = state;
     for (const type of ['click', 'change', 'input']) {
       document.addEventListener(
@@ -469,16 +481,30 @@ async function clickToPainted(
       );
     }
     // The whole document: a screen may replace its main region while it changes.
-    new MutationObserver(() => {
+    new MutationObserver((records) => {
+      if (Number.isNaN(state.start)) return;
       state.lastChange = performance.now();
-      requestAnimationFrame(() => setTimeout(() => (state.lastPaint = performance.now()), 0));
+      const addsItems = records.some((record) =>
+        [...record.addedNodes].some(
+          (node) =>
+            node instanceof Element && (node.matches(selector) || node.querySelector(selector) !== null),
+        ),
+      );
+      const first = addsItems && !firstSeen;
+      if (first) firstSeen = true;
+      requestAnimationFrame(() =>
+        setTimeout(() => {
+          state.lastPaint = performance.now();
+          if (first) state.firstPaint = state.lastPaint;
+        }, 0),
+      );
     }).observe(document.documentElement, {
       subtree: true,
       childList: true,
       attributes: true,
       characterData: true,
     });
-  });
+  }, itemSelector);
   await act();
   // Settled once something changed and nothing more for 700 ms; a slow answer under the CPU slowdown
   // may take a while to make its first change. A run that settles in no 15 s gives no figure.
@@ -492,12 +518,13 @@ async function clickToPainted(
   }
   return page.evaluate(
     ([selector, settled]) => {
-      const { start, lastPaint } = window.__benchClick;
+      const { start, firstPaint, lastPaint } = window.__benchClick;
       const longestTask = window.__bench.longTasks
         .filter((task) => task.start + task.duration >= start)
         .reduce((most, task) => Math.max(most, task.duration), 0);
       return {
-        ms: settled ? lastPaint - start : Number.NaN,
+        ms: settled ? firstPaint - start : Number.NaN,
+        all: settled ? lastPaint - start : Number.NaN,
         longestTask,
         items: document.querySelectorAll(selector).length,
       };
@@ -741,7 +768,13 @@ async function measure(builds: Builds): Promise<BenchLine[]> {
           value: round(median(figures.map((figure) => figure.ms))),
           unit: 'ms',
           budget: 300,
-          note: `${items} items shown after it${measuredOf(figures.map((figure) => figure.ms))}`,
+          note: `the first result items painted${measuredOf(figures.map((figure) => figure.ms))}`,
+        },
+        {
+          name: `large list: ${name} → every item in place, 4x CPU`,
+          value: round(median(figures.map((figure) => figure.all))),
+          unit: 'ms',
+          note: `${items} items in the document after it, the last batch painted`,
         },
         {
           name: `large list: ${name}, longest task`,

@@ -189,6 +189,31 @@ describe('acknowledging receipt', () => {
     expect(count('All records')).toBe('3');
   });
 
+  it('in a long inbox drawn in batches, acknowledges the last card in place and keeps every card', async () => {
+    const user = userEvent.setup();
+    const many = Array.from({ length: 45 }, (_, i) => ({
+      id: i + 1,
+      status: 'pending',
+      learners: [`Learner ${i + 1}`],
+    }));
+    const s = serve((call) =>
+      call.url === '/anecdotal/dashboard'
+        ? { status: 200, body: { data: { incidents: many } } }
+        : { status: 200, body: { data: { message: 'Receipt acknowledged.' } } },
+    );
+    openAt('/anecdotal/adviser');
+    const list = (await screen.findAllByRole('listitem'))[0]?.closest('ul') as HTMLElement;
+    await waitFor(() => expect(within(list).getAllByRole('listitem')).toHaveLength(45));
+    expect(list).not.toHaveAttribute('aria-busy');
+
+    const last = card('Learner 45');
+    await user.click(within(last).getByRole('button', { name: 'Acknowledge' }));
+    await waitFor(() => expect(within(last).getByText('Reviewed')).toBeInTheDocument());
+    expect(within(last).getByRole('button', { name: 'View details' })).toHaveFocus();
+    expect(within(list).getAllByRole('listitem')).toHaveLength(45);
+    expect(ackCalls(s).map((c) => c.url)).toEqual(['/anecdotal/records/45/acknowledge']);
+  });
+
   it('takes the record the service sends back, and lets one acknowledgement run at a time', async () => {
     const user = userEvent.setup();
     const answer = deferred<FakeReply>();

@@ -1,10 +1,11 @@
 import { ArrowRight, CircleCheck, ClipboardList, Clock, RefreshCw, TriangleAlert } from 'lucide-react';
-import { type ReactNode, useCallback, useId, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useId, useMemo, useRef, useState } from 'react';
 import { Navigate, useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
 import { uniqueKeys } from '../../app/listKeys';
 import { useScheduledLoad } from '../../app/loadRunner';
 import type { ModuleScreenProps } from '../../app/moduleScreen';
 import { pathSegment } from '../../app/pathSegment';
+import { useProgressiveCount } from '../../app/progressiveList';
 import { StatusPanel } from '../../app/StatusPanel';
 import { responseStatus, serviceClient, serviceErrorMessage } from '../../app/serviceClient';
 import { formatCount, wholeCount } from '../../app/wholeCount';
@@ -186,18 +187,16 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
     content = <StatusPanel kind="empty" message={workspace.empty} compact />;
   else
     content = (
-      <ul className="anecdotal-list">
-        {dashboard.reports.map((record, index) => (
-          <RecordCard
-            key={keys[index]}
-            record={record}
-            mode={mode}
-            acknowledging={sameRecordId(acknowledgingId, record.id)}
-            onOpen={setSelected}
-            onAcknowledge={acknowledge}
-          />
-        ))}
-      </ul>
+      // Mounted afresh after each load (the loading panel stands in its place meanwhile), so a new
+      // list starts drawing from its first batch.
+      <RecordList
+        records={dashboard.reports}
+        keys={keys}
+        mode={mode}
+        acknowledgingId={acknowledgingId}
+        onOpen={setSelected}
+        onAcknowledge={acknowledge}
+      />
     );
 
   return (
@@ -271,6 +270,33 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
   );
 }
 
+interface RecordListProps {
+  records: readonly AnecdotalRecord[];
+  keys: readonly string[];
+  mode: AnecdotalMode;
+  acknowledgingId: RecordId | null;
+  onOpen: (record: AnecdotalRecord) => void;
+  onAcknowledge: (record: AnecdotalRecord) => void;
+}
+
+function RecordList({ records, keys, mode, acknowledgingId, onOpen, onAcknowledge }: RecordListProps) {
+  const { count, complete } = useProgressiveCount(records.length);
+  return (
+    <ul className="anecdotal-list" aria-busy={complete ? undefined : true}>
+      {records.slice(0, count).map((record, index) => (
+        <RecordCard
+          key={keys[index]}
+          record={record}
+          mode={mode}
+          acknowledging={sameRecordId(acknowledgingId, record.id)}
+          onOpen={onOpen}
+          onAcknowledge={onAcknowledge}
+        />
+      ))}
+    </ul>
+  );
+}
+
 interface RecordCardProps {
   record: AnecdotalRecord;
   mode: AnecdotalMode;
@@ -279,7 +305,14 @@ interface RecordCardProps {
   onAcknowledge: (record: AnecdotalRecord) => void;
 }
 
-function RecordCard({ record, mode, acknowledging, onOpen, onAcknowledge }: RecordCardProps) {
+// Memoised: each later batch of a long list redraws the list, and the cards already drawn stay as they are.
+const RecordCard = memo(function RecordCard({
+  record,
+  mode,
+  acknowledging,
+  onOpen,
+  onAcknowledge,
+}: RecordCardProps) {
   const headingId = useId();
   const acknowledgeRef = useRef<HTMLButtonElement>(null);
   const detailsRef = useRef<HTMLButtonElement>(null);
@@ -346,4 +379,4 @@ function RecordCard({ record, mode, acknowledging, onOpen, onAcknowledge }: Reco
       </div>
     </li>
   );
-}
+});

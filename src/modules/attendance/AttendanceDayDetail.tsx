@@ -1,3 +1,5 @@
+import { memo } from 'react';
+import { useProgressiveCount } from '../../app/progressiveList';
 import { StatusPanel } from '../../app/StatusPanel';
 import {
   type AttendanceRecord,
@@ -13,7 +15,8 @@ interface AttendanceDayDetailProps {
   records: readonly AttendanceRecord[];
 }
 
-function RecordRow({ record }: { record: AttendanceRecord }) {
+// Memoised: each later batch of a long day redraws the table body, and the rows already drawn stay.
+const RecordRow = memo(function RecordRow({ record }: { record: AttendanceRecord }) {
   const review = reviewDisplay(record.approvalStatus);
   return (
     <tr>
@@ -37,6 +40,19 @@ function RecordRow({ record }: { record: AttendanceRecord }) {
       </td>
       <td data-label="Remarks">{record.remarks ?? '\u2014'}</td>
     </tr>
+  );
+});
+
+/** The day's rows, drawn a batch at a time; keyed by the day, so another day starts from its first batch. */
+function RecordRows({ records }: { records: readonly AttendanceRecord[] }) {
+  const { count, complete } = useProgressiveCount(records.length);
+  return (
+    <tbody aria-busy={complete ? undefined : true}>
+      {records.slice(0, count).map((record, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the service may send an id twice, and the list is only ever replaced whole
+        <RecordRow key={`${index}-${record.id}`} record={record} />
+      ))}
+    </tbody>
   );
 }
 
@@ -81,12 +97,7 @@ export function AttendanceDayDetail({ date, records }: AttendanceDayDetailProps)
                 <th scope="col">Remarks</th>
               </tr>
             </thead>
-            <tbody>
-              {records.map((record, index) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: the service may send an id twice, and the list is only ever replaced whole
-                <RecordRow key={`${index}-${record.id}`} record={record} />
-              ))}
-            </tbody>
+            <RecordRows key={date} records={records} />
           </table>
         </div>
       )}

@@ -1,0 +1,60 @@
+import { useEffect, useState } from 'react';
+
+// On a slow phone a record card costs about 6 ms to build, lay out and paint, a table row about 3 ms.
+/** About a screenful of cards, drawn in the same frame as the rest of the screen. */
+export const FIRST_BATCH = 12;
+/** Small enough that a slow phone draws a batch in about 100 ms, so input is answered between batches. */
+export const LATER_BATCH = 16;
+
+export interface ProgressiveCount {
+  /** How many of the items to draw now. */
+  count: number;
+  /** Whether every item is drawn; until then the list is marked busy for assistive technology. */
+  complete: boolean;
+}
+
+/**
+ * Draws a long list a batch at a time: the first batch at once, then one more batch after each painted
+ * frame, until all `total` items are in the document. Drawing a few hundred cards or rows in one go
+ * held a slow phone's main thread for most of a second after a filter or a date was chosen; in batches
+ * the first screenful is painted at once and input is answered between batches. Every item is still
+ * put in the document within a few frames (no windowing), so find-in-page, the keyboard and screen
+ * readers reach all of them.
+ *
+ * The count only grows while the component stays mounted: an update of the same list (a record
+ * acknowledged in place) keeps every drawn item and the focus within it. A new list is a new mount,
+ * which the screens get by replacing the list with its loading panel or keying it by what it shows.
+ */
+export function useProgressiveCount(
+  total: number,
+  first = FIRST_BATCH,
+  step = LATER_BATCH,
+): ProgressiveCount {
+  const [drawn, setDrawn] = useState(first);
+  const count = Math.min(total, drawn);
+  const complete = count >= total;
+
+  useEffect(() => {
+    // Runs again after every batch (its count changed), which schedules the next.
+    if (count >= total) return;
+    let frame: number | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const grow = () => setDrawn((current) => current + step);
+    // The batch drawn last is painted before the next one starts: a frame callback runs just ahead of
+    // the paint, and a timer set there runs after it.
+    if (typeof requestAnimationFrame === 'function') {
+      frame = requestAnimationFrame(() => {
+        frame = undefined;
+        timer = setTimeout(grow, 0);
+      });
+    } else {
+      timer = setTimeout(grow, 0);
+    }
+    return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [count, total, step]);
+
+  return { count, complete };
+}
