@@ -4,6 +4,7 @@ import { focusNextFrame } from '../app/focusTrap';
 import { uniqueKeys } from '../app/listKeys';
 import { useScheduledLoad } from '../app/loadRunner';
 import { pathSegment } from '../app/pathSegment';
+import { ProgressiveList } from '../app/progressiveList';
 import { StatusPanel } from '../app/StatusPanel';
 import { serviceClient, serviceErrorMessage, unwrapData } from '../app/serviceClient';
 import { formatCount, wholeCount } from '../app/wholeCount';
@@ -350,19 +351,23 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
         ) : items.length === 0 ? (
           <StatusPanel kind="empty" message={emptyMessage} compact />
         ) : (
-          <ul className="notifications-list">
-            {items.map((item, index) => (
-              <NotificationRow
-                key={keys[index]}
-                id={`${rowId}-${index}`}
-                item={item}
-                saving={busy?.kind === 'item' && busy.id === item.id}
-                // Without a usable id the item cannot be marked; a live button would do nothing.
-                disabled={item.isRead || item.id === null || anythingBusy}
-                onMark={() => void markOne(item, index)}
-              />
-            ))}
-          </ul>
+          // Mounted afresh after each load (the loading panel stands in its place meanwhile), so a new
+          // page starts drawing from its first batch; a mark keeps every drawn row.
+          <ProgressiveList className="notifications-list" length={items.length}>
+            {(count) =>
+              items.slice(0, count).map((item, index) => (
+                <NotificationRow
+                  key={keys[index]}
+                  id={`${rowId}-${index}`}
+                  item={item}
+                  saving={busy?.kind === 'item' && busy.id === item.id}
+                  // Without a usable id the item cannot be marked; a live button would do nothing.
+                  disabled={item.isRead || item.id === null || anythingBusy}
+                  onMark={() => void markOne(item, index)}
+                />
+              ))
+            }
+          </ProgressiveList>
         )}
 
         {!loading && answered && total > 0 ? (

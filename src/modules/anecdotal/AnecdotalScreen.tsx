@@ -5,7 +5,7 @@ import { uniqueKeys } from '../../app/listKeys';
 import { useScheduledLoad } from '../../app/loadRunner';
 import type { ModuleScreenProps } from '../../app/moduleScreen';
 import { pathSegment } from '../../app/pathSegment';
-import { useProgressiveCount } from '../../app/progressiveList';
+import { ProgressiveList } from '../../app/progressiveList';
 import { StatusPanel } from '../../app/StatusPanel';
 import { responseStatus, serviceClient, serviceErrorMessage } from '../../app/serviceClient';
 import { formatCount, wholeCount } from '../../app/wholeCount';
@@ -280,20 +280,23 @@ interface RecordListProps {
 }
 
 function RecordList({ records, keys, mode, acknowledgingId, onOpen, onAcknowledge }: RecordListProps) {
-  const { count, complete } = useProgressiveCount(records.length);
   return (
-    <ul className="anecdotal-list" aria-busy={complete ? undefined : true}>
-      {records.slice(0, count).map((record, index) => (
-        <RecordCard
-          key={keys[index]}
-          record={record}
-          mode={mode}
-          acknowledging={sameRecordId(acknowledgingId, record.id)}
-          onOpen={onOpen}
-          onAcknowledge={onAcknowledge}
-        />
-      ))}
-    </ul>
+    <ProgressiveList className="anecdotal-list" length={records.length}>
+      {(count) =>
+        records
+          .slice(0, count)
+          .map((record, index) => (
+            <RecordCard
+              key={keys[index]}
+              record={record}
+              mode={mode}
+              acknowledging={sameRecordId(acknowledgingId, record.id)}
+              onOpen={onOpen}
+              onAcknowledge={onAcknowledge}
+            />
+          ))
+      }
+    </ProgressiveList>
   );
 }
 

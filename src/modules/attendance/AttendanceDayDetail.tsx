@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { useProgressiveCount } from '../../app/progressiveList';
+import { ProgressiveList } from '../../app/progressiveList';
 import { StatusPanel } from '../../app/StatusPanel';
 import {
   type AttendanceRecord,
@@ -43,19 +43,6 @@ const RecordRow = memo(function RecordRow({ record }: { record: AttendanceRecord
   );
 });
 
-/** The day's rows, drawn a batch at a time; keyed by the day, so another day starts from its first batch. */
-function RecordRows({ records }: { records: readonly AttendanceRecord[] }) {
-  const { count, complete } = useProgressiveCount(records.length);
-  return (
-    <tbody aria-busy={complete ? undefined : true}>
-      {records.slice(0, count).map((record, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the service may send an id twice, and the list is only ever replaced whole
-        <RecordRow key={`${index}-${record.id}`} record={record} />
-      ))}
-    </tbody>
-  );
-}
-
 export function AttendanceDayDetail({ date, records }: AttendanceDayDetailProps) {
   const fullDate = date === null ? '' : formatAttendanceDate(date, 'full');
   return (
@@ -97,7 +84,15 @@ export function AttendanceDayDetail({ date, records }: AttendanceDayDetailProps)
                 <th scope="col">Remarks</th>
               </tr>
             </thead>
-            <RecordRows key={date} records={records} />
+            {/* Keyed by the day, so another day starts drawing from its first batch. */}
+            <ProgressiveList key={date} as="tbody" length={records.length}>
+              {(count) =>
+                records.slice(0, count).map((record, index) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: the service may send an id twice, and the list is only ever replaced whole
+                  <RecordRow key={`${index}-${record.id}`} record={record} />
+                ))
+              }
+            </ProgressiveList>
           </table>
         </div>
       )}

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 
 // On a slow phone a record card costs about 6 ms to build, lay out and paint, a table row about 3 ms.
 /** About a screenful of cards, drawn in the same frame as the rest of the screen. */
@@ -57,4 +57,23 @@ export function useProgressiveCount(
   }, [count, total, step]);
 
   return { count, complete };
+}
+
+interface ProgressiveListProps {
+  /** The list element: a list of cards, or the body of a table of rows. */
+  as?: 'ul' | 'tbody';
+  className?: string;
+  length: number;
+  /** Draws the first `count` items. */
+  children: (count: number) => ReactNode;
+}
+
+/** A list drawn with `useProgressiveCount`, marked busy until every item is drawn. */
+export function ProgressiveList({ as: Element = 'ul', className, length, children }: ProgressiveListProps) {
+  const { count, complete } = useProgressiveCount(length);
+  return (
+    <Element className={className} aria-busy={complete ? undefined : true}>
+      {children(count)}
+    </Element>
+  );
 }
