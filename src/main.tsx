@@ -9,6 +9,7 @@ import { lazyCode } from './app/lazyCode';
 import { StartupBoundary } from './app/StartupBoundary';
 import { registerPlugins } from './plugins/registerPlugins';
 import { SessionProvider } from './session/SessionProvider';
+import { readToken } from './session/tokenStore';
 import { AppRoutes } from './shell/AppRoutes';
 import type { UpdateCenterProps } from './shell/UpdateCenter';
 
@@ -63,6 +64,29 @@ function DeferredUpdateCenter({ startedAt }: { startedAt: number }) {
   return Center === null ? null : <Center startedAt={startedAt} />;
 }
 
+// The saved token is read before the first draw, so that a signed-out start draws the sign-in form at
+// once rather than a restoring state, a redraw and then the form (on a slow phone each of those is a
+// frame of its own). The read is quick (web storage, or one answer from the native store); should the
+// native store not answer soon, or fail, the first screen is drawn anyway and the session provider
+// reads, and reports, on its own.
+const TOKEN_READ_WAIT_MS = 300;
+
+function readStartupToken(): Promise<string | null | undefined> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(undefined), TOKEN_READ_WAIT_MS);
+    readToken().then(
+      (token) => {
+        clearTimeout(timer);
+        resolve(token);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(undefined);
+      },
+    );
+  });
+}
+
 boot({
   nativeShell,
   document,
@@ -70,15 +94,17 @@ boot({
   render(root) {
     // The bridge is ready by now: the session's first token read goes through these plugins.
     if (nativeShell) registerPlugins(window);
-    createRoot(root).render(
-      <StartupBoundary>
-        <AppRouter>
-          <SessionProvider>
-            <AppRoutes />
-            <DeferredUpdateCenter startedAt={performance.now()} />
-          </SessionProvider>
-        </AppRouter>
-      </StartupBoundary>,
+    void readStartupToken().then((storedToken) =>
+      createRoot(root).render(
+        <StartupBoundary>
+          <AppRouter>
+            <SessionProvider storedToken={storedToken}>
+              <AppRoutes />
+              <DeferredUpdateCenter startedAt={performance.now()} />
+            </SessionProvider>
+          </AppRouter>
+        </StartupBoundary>,
+      ),
     );
   },
 });

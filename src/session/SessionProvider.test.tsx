@@ -1,4 +1,5 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { getCurrentToken, serviceClient, setCurrentToken } from '../app/serviceClient';
 import {
   deferred,
@@ -121,6 +122,36 @@ describe('restore', () => {
       expect(service.calls).toHaveLength(2);
     },
   );
+});
+
+describe('restore with the token start-up read before the first draw', () => {
+  const withStored =
+    (storedToken: string | null) =>
+    ({ children }: { children: ReactNode }) => (
+      <SessionProvider storedToken={storedToken}>{children}</SessionProvider>
+    );
+
+  it('is signed out from the first draw when start-up found none, and reads nothing more', () => {
+    // Whatever the store holds now is not read again: start-up's read stands for this first attempt.
+    window.localStorage.setItem(REMEMBERED_TOKEN_KEY, 'late');
+    const { result } = renderHook(() => useSession(), { wrapper: withStored(null) });
+    expect(result.current).toMatchObject({ ready: true, authenticated: false, token: null });
+    expect(service.calls).toEqual([]);
+  });
+
+  it('verifies the token start-up read, and a retry after a failure reads the store again', async () => {
+    window.sessionStorage.setItem(SESSION_TOKEN_KEY, 'saved');
+    service.on('GET /auth/me', { status: 503, body: { message: 'Maintenance until 6 PM.' } });
+    const { result } = renderHook(() => useSession(), { wrapper: withStored('early') });
+    expect(result.current.ready).toBe(false);
+    await waitFor(() => expect(result.current.initializationError).toBe('Maintenance until 6 PM.'));
+
+    service.on('GET /auth/me', { status: 200, body: { data: { user: maria } } });
+    act(() => result.current.retryInitialization());
+    await waitFor(() => expect(result.current.authenticated).toBe(true));
+    expect(service.calls.map((c) => c.authorization)).toEqual(['Bearer early', 'Bearer saved']);
+    expect(result.current.token).toBe('saved');
+  });
 });
 
 describe('login', () => {

@@ -57,8 +57,19 @@ function dropCurrentToken(): void {
   sessionService.peek()?.setCurrentToken(null);
 }
 
-export function SessionProvider({ children }: { children: ReactNode }) {
-  const [state, setState] = useState<SessionState>(RESTORING);
+export interface SessionProviderProps {
+  children: ReactNode;
+  /**
+   * The saved token as start-up read it before the first screen was drawn (null: none is saved), so
+   * that a signed-out start draws the sign-in form at once instead of a restoring state first.
+   * Absent when it was not read (or the read failed or took too long): the provider reads it itself.
+   * Only the first restore uses it; a retry reads the store again.
+   */
+  storedToken?: string | null;
+}
+
+export function SessionProvider({ children, storedToken }: SessionProviderProps) {
+  const [state, setState] = useState<SessionState>(storedToken === null ? SIGNED_OUT : RESTORING);
   const [attempt, setAttempt] = useState(0);
   // Results that arrive after the provider is gone are dropped. Under StrictMode the provider is
   // unmounted and mounted again at once; the flag then comes back and the running restore still lands.
@@ -68,6 +79,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
   // Counted up by every sign-out, so a restore that was still verifying its token when the session
   // was ended cannot sign back in with a token the service client no longer holds.
   const signOuts = useRef(0);
+  // What start-up read is kept as it was at the first draw: only the first attempt takes it.
+  const startupToken = useRef(storedToken);
 
   const apply = useCallback((next: SessionState) => {
     if (alive.current) setState(next);
@@ -105,7 +118,8 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         if (latestAttempt.current === mine && signOuts.current === signOutsBefore) apply(next);
       };
       try {
-        const token = await readToken();
+        const startup = startupToken.current;
+        const token = mine === 0 && startup !== undefined ? startup : await readToken();
         if (!token) {
           settle(SIGNED_OUT);
           return;
