@@ -50,11 +50,11 @@ function staticPage(settings: BuildSettings): Plugin[] {
   ];
 }
 
-// Nearly every function of the entry and the chunks it imports (the UI library, the router, start-up and
-// the sign-in screen) runs before the first screen is painted. This hint, which must be the file's first line, lets the
-// browser compile them all on a background thread while the file streams in, instead of one by one on
-// the main thread when each is first called; on a slow phone that was about a hundred milliseconds of
-// the cold start. Browsers that do not know the hint read it as a comment.
+// Nearly every function of the entry and the chunks it imports (the UI library, the router, start-up
+// and the sign-in screen) runs before the first screen is painted. This hint, which must be the file's
+// first line, tells the browser to compile them all as the file is loaded, instead of one by one on the
+// main thread when each is first called; on a slow phone that took about a hundred milliseconds off the
+// cold start. Browsers that do not know the hint read it as a comment.
 const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 
 // The last pass over the chunks. Every import of a screen's code goes through one address rule, so that
