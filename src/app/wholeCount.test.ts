@@ -23,7 +23,26 @@ describe('wholeCount', () => {
     expect(wholeCount(value)).toBe(expected);
   });
 
-  it('writes counts with digit grouping', () => {
+  it('writes counts with digit grouping, exactly as the en-PH number format does', () => {
     expect([0, 999, 1000, 1234567].map(formatCount)).toEqual(['0', '999', '1,000', '1,234,567']);
+    const format = new Intl.NumberFormat('en-PH', { maximumFractionDigits: 0, useGrouping: true });
+    const samples = [
+      -0,
+      -1,
+      -1000,
+      99_999,
+      100_000,
+      Number.MAX_SAFE_INTEGER,
+      Number.MIN_SAFE_INTEGER,
+      2 ** 53,
+      12.5,
+      -2.5,
+      1e21,
+      Number.NaN,
+      Number.POSITIVE_INFINITY,
+      // Every length of number up to the safe limit, with varied digits.
+      ...Array.from({ length: 160 }, (_, i) => Math.floor((((i * 7_919) % 9_973) / 9_973) * 10 ** (i % 16))),
+    ];
+    for (const value of samples) expect(formatCount(value), String(value)).toBe(format.format(value));
   });
 });

@@ -10,9 +10,21 @@ export function wholeCount(value: unknown): number | null {
   return number === 0 ? 0 : number;
 }
 
-const GROUPED = new Intl.NumberFormat('en-PH', { maximumFractionDigits: 0, useGrouping: true });
+const GROUPING = { maximumFractionDigits: 0, useGrouping: true } as const;
+let grouped: Intl.NumberFormat | undefined;
 
-/** A count as it is written on screen: digit grouping ("12,345"). */
+/**
+ * A count as it is written on screen: digit grouping ("12,345"), as the en-PH number format writes it.
+ * A whole number is grouped here rather than by a formatter: the first number formatter a page makes
+ * loads the locale's data, about a tenth of a second on a slow phone, and the sign-in screen's public
+ * figures (the first numbers the app shows) would pay it while the form is still being set up. Any
+ * other number goes to the formatter, made on first use.
+ */
 export function formatCount(count: number): string {
-  return GROUPED.format(count);
+  if (!Number.isSafeInteger(count)) {
+    grouped ??= new Intl.NumberFormat('en-PH', GROUPING);
+    return grouped.format(count);
+  }
+  const digits = String(Math.abs(count)).replace(/\B(?=(\d{3})+$)/g, ',');
+  return count < 0 || Object.is(count, -0) ? `-${digits}` : digits;
 }

@@ -1,13 +1,17 @@
-const COUNT_FORMAT = new Intl.NumberFormat('en-PH', { maximumFractionDigits: 0, useGrouping: true });
+import { formatCount as groupedCount } from '../app/wholeCount';
 
 export function formatCount(value: number | null): string {
-  return value !== null && Number.isSafeInteger(value) && value >= 0 ? COUNT_FORMAT.format(value) : '—';
+  return value !== null && Number.isSafeInteger(value) && value >= 0 ? groupedCount(value) : '—';
 }
 
-const EXPIRY_FORMAT = new Intl.DateTimeFormat('en-PH', { dateStyle: 'medium', timeStyle: 'short' });
+// Made when a challenge first shows: a formatter made while the module loads would put the locale
+// data's loading into the start-up of every sign-in screen.
+let expiryFormat: Intl.DateTimeFormat | undefined;
 
 /** The challenge's expiry in the device's own time zone; a text that is no date is shown as sent. */
 export function formatChallengeExpiry(text: string): string {
   const time = Date.parse(text);
-  return Number.isNaN(time) ? text : EXPIRY_FORMAT.format(time);
+  if (Number.isNaN(time)) return text;
+  expiryFormat ??= new Intl.DateTimeFormat('en-PH', { dateStyle: 'medium', timeStyle: 'short' });
+  return expiryFormat.format(time);
 }
