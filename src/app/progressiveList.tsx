@@ -1,8 +1,11 @@
 import { type ReactNode, useEffect, useState } from 'react';
 
 // On a slow phone a record card costs about 6 ms to build, lay out and paint, a table row about 3 ms.
-/** About a screenful of cards, drawn in the same frame as the rest of the screen. */
-export const FIRST_BATCH = 12;
+/**
+ * At least the first screen's worth of cards on a phone or a laptop (two and four of them), drawn in the
+ * same frame as the rest of the screen; a larger screen fills from the next batch a frame later.
+ */
+export const FIRST_BATCH = 8;
 /** Small enough that a slow phone draws a batch in about 100 ms, so input is answered between batches. */
 export const LATER_BATCH = 16;
 
