@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 
 /** What a load receives: the cancellation signal for its requests and a test of whether it is still the latest. */
 export interface LoadTicket {
@@ -34,7 +35,12 @@ export function useScheduledLoad(
       sequence: mine,
     };
     const frame = requestAnimationFrame(() => {
-      void latestLoad.current(ticket);
+      // What the load sets before its first wait (its loading state) is drawn in this same frame: left
+      // to React's own schedule it came after the frame, which then painted the old content once more,
+      // on a slow phone most of a tenth of a second for a long list.
+      flushSync(() => {
+        void latestLoad.current(ticket);
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
