@@ -1,5 +1,6 @@
 import { AlertTriangle, Eye, EyeOff, LoaderCircle, Lock, Shield, User } from 'lucide-react';
 import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { Navigate, useLocation } from 'react-router';
 import { BrandMark } from '../app/BrandMark';
 import { inAppPath } from '../app/config';
@@ -167,12 +168,14 @@ export function SignInScreen() {
     void run(
       () => session.login(form),
       (result) => {
-        if (result.gate) setGate(result.gate);
-        else {
-          setMessage(result.message);
-          // The disabled submit button dropped the focus; the message says what went wrong.
-          focusNextFrame(() => messageLine.current ?? identifierField.current);
-        }
+        // Drawn at once, so that the next frame finds what it is to focus: this runs after an await,
+        // where React would draw on its own schedule, which a busy phone may run after that frame.
+        flushSync(() => {
+          if (result.gate) setGate(result.gate);
+          else setMessage(result.message);
+        });
+        // The disabled submit button dropped the focus; the message says what went wrong.
+        if (!result.gate) focusNextFrame(() => messageLine.current ?? identifierField.current);
       },
     );
   }
@@ -184,8 +187,10 @@ export function SignInScreen() {
     void run(
       () => session.completeMfa({ challenge: gate.challenge, code, remember: form.remember }),
       (result) => {
-        if (result.gate) setGate(result.gate);
-        setMessage(result.message);
+        flushSync(() => {
+          if (result.gate) setGate(result.gate);
+          setMessage(result.message);
+        });
         focusNextFrame(() => codeField.current);
       },
     );
