@@ -595,15 +595,26 @@ async function largeLists(browser: Browser): Promise<Map<string, ClickFigure[] |
   return results;
 }
 
-async function androidColdStart(browser: Browser): Promise<number[]> {
-  const times: number[] = [];
+/**
+ * The Android build's start to the sign-in form, and beside it the same profile's start of the plain
+ * baseline page to its heading: the baseline says how fast the machine was during the runs, as this
+ * machine's speed can change by half from one run to the next.
+ */
+async function androidColdStart(browser: Browser): Promise<{ app: number[]; baseline: number[] }> {
+  const app: number[] = [];
+  const baseline: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    const { context, page } = await newContext(browser, { mobile: true, cpu: 4, watch: SIGN_IN_FIELD });
-    await page.goto(`${ANDROID}/`, { waitUntil: 'commit' });
-    times.push(await watchedPaint(page));
-    await context.close();
+    for (const [address, watch, times] of [
+      [`${ANDROID}/`, SIGN_IN_FIELD, app],
+      [`${WEB}/bench-baseline.html`, 'h1', baseline],
+    ] as const) {
+      const { context, page } = await newContext(browser, { mobile: true, cpu: 4, watch });
+      await page.goto(address, { waitUntil: 'commit' });
+      times.push(await watchedPaint(page));
+      await context.close();
+    }
   }
-  return times;
+  return { app, baseline };
 }
 
 function screenChunks(builds: Builds): Array<{ name: string; gzip: number }> {
@@ -737,11 +748,13 @@ async function measure(builds: Builds): Promise<BenchLine[]> {
         budget: 500,
       });
     }
+    const coldStart = await androidColdStart(browser);
     lines.push({
       name: 'Android build cold start → sign-in form painted, 4x CPU',
-      value: round(median(await androidColdStart(browser))),
+      value: round(median(coldStart.app)),
       unit: 'ms',
       budget: 500,
+      note: `baseline page to its heading in the same profile: ${round(median(coldStart.baseline))} ms`,
     });
   } finally {
     await browser.close();
