@@ -5,9 +5,9 @@ import { type ReactNode, useEffect, useState } from 'react';
  * At least the first screen's worth of cards on a phone or a laptop (two and four of them), drawn in the
  * same frame as the rest of the screen; a larger screen fills from the next batch a frame later.
  */
-export const FIRST_BATCH = 8;
+const FIRST_BATCH = 8;
 /** Small enough that a slow phone draws a batch in about 100 ms, so input is answered between batches. */
-export const LATER_BATCH = 16;
+const LATER_BATCH = 16;
 
 export interface ProgressiveCount {
   /** How many of the items to draw now. */

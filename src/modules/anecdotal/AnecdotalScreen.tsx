@@ -189,14 +189,22 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
     content = (
       // Mounted afresh after each load (the loading panel stands in its place meanwhile), so a new
       // list starts drawing from its first batch.
-      <RecordList
-        records={dashboard.reports}
-        keys={keys}
-        mode={mode}
-        acknowledgingId={acknowledgingId}
-        onOpen={setSelected}
-        onAcknowledge={acknowledge}
-      />
+      <ProgressiveList className="anecdotal-list" length={dashboard.reports.length}>
+        {(count) =>
+          dashboard.reports
+            .slice(0, count)
+            .map((record, index) => (
+              <RecordCard
+                key={keys[index]}
+                record={record}
+                mode={mode}
+                acknowledging={sameRecordId(acknowledgingId, record.id)}
+                onOpen={setSelected}
+                onAcknowledge={acknowledge}
+              />
+            ))
+        }
+      </ProgressiveList>
     );
 
   return (
@@ -267,36 +275,6 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
         acknowledging={selected !== null && sameRecordId(acknowledgingId, selected.id)}
       />
     </div>
-  );
-}
-
-interface RecordListProps {
-  records: readonly AnecdotalRecord[];
-  keys: readonly string[];
-  mode: AnecdotalMode;
-  acknowledgingId: RecordId | null;
-  onOpen: (record: AnecdotalRecord) => void;
-  onAcknowledge: (record: AnecdotalRecord) => void;
-}
-
-function RecordList({ records, keys, mode, acknowledgingId, onOpen, onAcknowledge }: RecordListProps) {
-  return (
-    <ProgressiveList className="anecdotal-list" length={records.length}>
-      {(count) =>
-        records
-          .slice(0, count)
-          .map((record, index) => (
-            <RecordCard
-              key={keys[index]}
-              record={record}
-              mode={mode}
-              acknowledging={sameRecordId(acknowledgingId, record.id)}
-              onOpen={onOpen}
-              onAcknowledge={onAcknowledge}
-            />
-          ))
-      }
-    </ProgressiveList>
   );
 }
 
