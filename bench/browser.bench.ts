@@ -25,8 +25,8 @@ interface PaintStore {
   lcp: number;
   cls: number;
   longTasks: Array<{ start: number; duration: number }>;
-  /** When the watched selector was first painted; NaN until then. */
-  watched: number;
+  /** Resolves with the time the watched selector was first painted. */
+  watched: Promise<number> | null;
 }
 
 interface ClickState {
@@ -184,7 +184,7 @@ async function startServiceOn(bindAddress: string, builds: Builds, largeData: bo
 // gives a way to wait for the frame that first paints an element. `watch` is watched from the start of
 // the document, for figures that are timed from the navigation.
 function observerScript(watch: string | null): void {
-  const store: PaintStore = { lcp: 0, cls: 0, longTasks: [], watched: Number.NaN };
+  const store: PaintStore = { lcp: 0, cls: 0, longTasks: [], watched: null };
   const observe = (type: string, take: (entry: PerformanceEntry) => void) => {
     try {
       new PerformanceObserver((list) => {
@@ -218,11 +218,7 @@ function observerScript(watch: string | null): void {
       };
       requestAnimationFrame(tick);
     });
-  if (watch) {
-    void window.__benchPainted(watch).then((time) => {
-      store.watched = time;
-    });
-  }
+  if (watch) store.watched = window.__benchPainted(watch);
 }
 
 async function newContext(
@@ -253,10 +249,22 @@ async function newContext(
 const painted = (page: Page, selector: string) =>
   page.evaluate((sel) => window.__benchPainted(sel), selector);
 
-/** The time the context's watched selector was first painted in the page's current document. */
+/**
+ * The time the context's watched selector was first painted in the page's current document. The page's
+ * own promise is awaited in one call: a polling wait (waitForFunction) runs the driver's injected script
+ * in the page's frames while the start being timed is still drawing, which added about 60 ms to the
+ * Android cold start at 4x CPU.
+ */
 async function watchedPaint(page: Page): Promise<number> {
-  await page.waitForFunction(() => !Number.isNaN(window.__bench?.watched), undefined, { timeout: 30_000 });
-  return page.evaluate(() => window.__bench.watched);
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const watched = window.__bench.watched;
+        if (!watched) return reject(new Error('this page watches no selector'));
+        setTimeout(() => reject(new Error('the watched selector was not painted within 30 s')), 30_000);
+        void watched.then(resolve);
+      }),
+  );
 }
 
 interface ScriptEntry {
