@@ -541,6 +541,9 @@ async function clickToPainted(
   );
 }
 
+/** How long after its start a page is taken to have done its deferred start-up work. */
+const STARTED_MS = 2_500;
+
 const LARGE_LISTS = [
   {
     name: 'inbox filter',
@@ -578,6 +581,9 @@ async function largeLists(browser: Browser): Promise<Map<string, ClickFigure[] |
         await signIn(page, list.user, true);
         await page.goto(`${WEB}${list.address}`);
         await page.locator(list.ready).first().waitFor();
+        // The click is timed on a page that has finished starting: the update center's first release
+        // check runs 1.8 s after the start, and it would otherwise fall inside the span being timed.
+        await page.waitForFunction((ms) => performance.now() > ms, STARTED_MS, { polling: 100 });
         await networkQuiet(page, 500);
         const cdp = await context.newCDPSession(page);
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
