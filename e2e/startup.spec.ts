@@ -1,4 +1,4 @@
-import { expect, test } from './support/fixtures';
+import { DEMO_PASSWORD, expect, test } from './support/fixtures';
 
 // Start-up in a real browser: the splash, the native bridge wait of the Android build (simulated
 // bridge under a controlled clock) and the bridge failure screen.
@@ -10,6 +10,21 @@ test('the web build mounts at once, without the native platform mark', { tag: '@
   await app.goto('/login');
   await expect(page.getByRole('heading', { name: 'Sign in to TAVIR' })).toBeVisible();
   expect(await page.locator('html').getAttribute('data-platform')).toBeNull();
+});
+
+test('a signed-out start at the bare root opens sign-in, and signing in lands on the overview', async ({
+  app,
+  page,
+}) => {
+  // No route at all: the root of the site, and in the Android build no fragment either.
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Sign in to TAVIR' })).toBeVisible();
+  expect(await app.location()).toBe('/login');
+  await page.getByLabel('Username or email address').fill('adviser');
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in securely' }).click();
+  await expect(page.locator('main#main-content')).toBeAttached();
+  expect(await app.location()).toBe('/');
 });
 
 // The page's clock stands still until a test moves it, so that the bridge's timers are exact.

@@ -10,7 +10,7 @@ import { StartupBoundary } from './app/StartupBoundary';
 import { registerPlugins } from './plugins/registerPlugins';
 import { SessionProvider } from './session/SessionProvider';
 import { readToken } from './session/tokenStore';
-import { AppRoutes } from './shell/AppRoutes';
+import { AppRoutes, signedOutStartAddress } from './shell/AppRoutes';
 import type { UpdateCenterProps } from './shell/UpdateCenter';
 
 installChunkAddress(globalThis as unknown as Record<string, unknown>);
@@ -94,7 +94,11 @@ boot({
   render(root) {
     // The bridge is ready by now: the session's first token read goes through these plugins.
     if (nativeShell) registerPlugins(window);
-    void readStartupToken().then((storedToken) =>
+    void readStartupToken().then((storedToken) => {
+      if (storedToken === null) {
+        const start = signedOutStartAddress(window.location, nativeShell);
+        if (start !== null) window.history.replaceState(window.history.state, '', start);
+      }
       createRoot(root).render(
         <StartupBoundary>
           <AppRouter>
@@ -104,7 +108,7 @@ boot({
             </SessionProvider>
           </AppRouter>
         </StartupBoundary>,
-      ),
-    );
+      );
+    });
   },
 });

@@ -84,7 +84,7 @@ function RouteGuard() {
     );
   }
   if (!authenticated) {
-    return <Navigate to="/login" replace state={{ from: `${pathname}${search}${hash}` }} />;
+    return <Navigate to={SIGN_IN_PATH} replace state={{ from: `${pathname}${search}${hash}` }} />;
   }
   return <SignedInFrame />;
 }
@@ -135,11 +135,33 @@ function ModuleRoute({ code }: { code: ScreenCode<ModuleScreenProps> }) {
   return <StatusPanel kind="loading" title="Opening this workspace" />;
 }
 
+const SIGN_IN_PATH = '/login';
+
+/**
+ * Where a start that is known to be signed out opens, when that is not its own address: the bare root
+ * goes straight to sign-in. The route guard would send it there as well, and after sign-in the root is
+ * where the user lands either way; but the guard does so only after the route table has been drawn once,
+ * by replacing the address from an effect and drawing the table again, about 50 ms of a slow phone's
+ * start. Any other address goes the guard's way, which keeps it for after sign-in. `routeInHash` is the
+ * native shell's fragment routing; the page's own path and query are kept there.
+ */
+export function signedOutStartAddress(
+  location: Pick<Location, 'pathname' | 'search' | 'hash'>,
+  routeInHash: boolean,
+): string | null {
+  if (routeInHash) {
+    const atRoot = location.hash === '' || location.hash === '#' || location.hash === '#/';
+    return atRoot ? `${location.pathname}${location.search}#${SIGN_IN_PATH}` : null;
+  }
+  const atRoot = location.pathname === '/' && location.search === '' && location.hash === '';
+  return atRoot ? SIGN_IN_PATH : null;
+}
+
 /** The route table of the whole client. */
 export function AppRoutes() {
   return (
     <Routes>
-      <Route path="/login" element={<SignInRoute />} />
+      <Route path={SIGN_IN_PATH} element={<SignInRoute />} />
       <Route element={<RouteGuard />}>
         <Route index element={<ModuleRoute key="/" code={overviewCode} />} />
         <Route path="/dashboard" element={<Navigate to="/" replace />} />
