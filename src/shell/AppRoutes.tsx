@@ -15,6 +15,8 @@ import {
   useScreenCode,
 } from './screenCode';
 
+const SIGN_IN_PATH = '/login';
+
 // The signed-in frame and the overview are fetched apart from the sign-in route, so the first page a
 // phone on slow mobile data has to download is only what signing in needs. While the sign-in screen
 // is shown they are fetched in the background, so the frame is usually at hand once sign-in ends.
@@ -134,8 +136,6 @@ function ModuleRoute({ code }: { code: ScreenCode<ModuleScreenProps> }) {
   }
   return <StatusPanel kind="loading" title="Opening this workspace" />;
 }
-
-const SIGN_IN_PATH = '/login';
 
 /**
  * Where a start that is known to be signed out opens, when that is not its own address: the bare root
