@@ -50,3 +50,31 @@ export function useScheduledLoad(
 
   return useCallback(() => setNonce((n) => n + 1), []);
 }
+
+/**
+ * Runs the latest `load` at once rather than on the next frame: what Refresh and retry start. Its ticket
+ * is cancelled only when the screen closes, and a call after that starts nothing; a load that comes
+ * later keeps this one's answer out by the screen's own counter, not through the ticket.
+ */
+export function useImmediateLoad(load: (ticket: LoadTicket) => void | Promise<void>): () => void {
+  const latestLoad = useRef(load);
+  latestLoad.current = load;
+  const leaving = useRef<AbortController | null>(null);
+  useEffect(() => {
+    const controller = new AbortController();
+    leaving.current = controller;
+    return () => {
+      controller.abort();
+      leaving.current = null;
+    };
+  }, []);
+  return useCallback(() => {
+    const controller = leaving.current;
+    if (controller === null) return;
+    void latestLoad.current({
+      signal: controller.signal,
+      isCurrent: () => !controller.signal.aborted,
+      sequence: 0,
+    });
+  }, []);
+}

@@ -4,7 +4,7 @@ import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRe
 import { useNavigate, useSearchParams } from 'react-router';
 import { focusNextFrame } from '../../app/focusTrap';
 import type { LoadFailure } from '../../app/loadFailure';
-import { type LoadTicket, useScheduledLoad } from '../../app/loadRunner';
+import { type LoadTicket, useImmediateLoad, useScheduledLoad } from '../../app/loadRunner';
 import type { ModuleScreenProps } from '../../app/moduleScreen';
 import { StatusPanel } from '../../app/StatusPanel';
 import { serviceClient } from '../../app/serviceClient';
@@ -165,18 +165,7 @@ export function AcademicStaffScreen({ access, legacyModules }: ModuleScreenProps
     }
   };
   useScheduledLoad(`${allowed}|${scopeKey}`, loadOptions);
-  const latestLoadOptions = useRef(loadOptions);
-  latestLoadOptions.current = loadOptions;
-  // What Refresh started is aborted when the screen closes; a later load drops it by the counter.
-  const leaving = useRef<AbortController | null>(null);
-  useEffect(() => {
-    const controller = new AbortController();
-    leaving.current = controller;
-    return () => {
-      controller.abort();
-      leaving.current = null;
-    };
-  }, []);
+  const loadOptionsNow = useImmediateLoad(loadOptions);
 
   const wantsRecord =
     allowed &&
@@ -330,15 +319,9 @@ export function AcademicStaffScreen({ access, legacyModules }: ModuleScreenProps
   // Refresh starts the options load at once, not on the next frame: the load moves all three counters
   // on, so nothing still under way can land after it.
   const reload = useCallback(() => {
-    const controller = leaving.current;
-    if (controller === null) return;
     refocus.current = 'refresh';
-    void latestLoadOptions.current({
-      signal: controller.signal,
-      isCurrent: () => !controller.signal.aborted,
-      sequence: 0,
-    });
-  }, []);
+    loadOptionsNow();
+  }, [loadOptionsNow]);
 
   // A scope change replaces the filter card with a loading panel, which would drop keyboard focus to
   // the page: it waits in the scope region and goes back to the same control once the card is back.

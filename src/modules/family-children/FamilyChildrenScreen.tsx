@@ -4,7 +4,7 @@ import { Link, useParams, useSearchParams } from 'react-router';
 import { focusNextFrame } from '../../app/focusTrap';
 import { LoadFailurePanel, type LoadFailureTexts } from '../../app/LoadFailurePanel';
 import type { LoadFailure } from '../../app/loadFailure';
-import { type LoadTicket, useScheduledLoad } from '../../app/loadRunner';
+import { type LoadTicket, useImmediateLoad, useScheduledLoad } from '../../app/loadRunner';
 import type { ModuleScreenProps } from '../../app/moduleScreen';
 import { StatusPanel } from '../../app/StatusPanel';
 import { serviceClient } from '../../app/serviceClient';
@@ -168,29 +168,14 @@ function FamilyChildrenPage({ mode, allowed, learnerId }: PageProps) {
     }
   };
   useScheduledLoad(loadKey, load);
-  const latestLoad = useRef(load);
-  latestLoad.current = load;
-  // Leaving the page ends a load that Refresh started; a change of the address does not, as the
-  // page's number already keeps its answer out.
-  const leaving = useRef<AbortController | null>(null);
-  useEffect(() => {
-    const controller = new AbortController();
-    leaving.current = controller;
-    return () => controller.abort();
-  }, []);
-
-  // Refresh and retry load at once, not on the next frame.
+  // Refresh and retry load at once, not on the next frame. Leaving the page ends such a load; a change
+  // of the address does not, as the page's number already keeps its answer out.
+  const loadNow = useImmediateLoad(load);
   const refresh = useCallback(() => {
-    const controller = leaving.current;
-    if (state.loading || controller === null) return;
+    if (state.loading) return;
     refocus.current = 'refresh';
-    const ticket: LoadTicket = {
-      signal: controller.signal,
-      isCurrent: () => !controller.signal.aborted,
-      sequence: 0,
-    };
-    void latestLoad.current(ticket);
-  }, [state.loading]);
+    loadNow();
+  }, [state.loading, loadNow]);
 
   // A retry button goes with the failure panel it stands in: the page's heading holds the focus while
   // the new load runs, and Refresh takes it once the page is drawn again.

@@ -4,7 +4,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { useNavigate, useSearchParams } from 'react-router';
 import { focusNextFrame } from '../../app/focusTrap';
 import type { LoadFailure } from '../../app/loadFailure';
-import { type LoadTicket, useScheduledLoad } from '../../app/loadRunner';
+import { type LoadTicket, useImmediateLoad, useScheduledLoad } from '../../app/loadRunner';
 import type { ModuleScreenProps } from '../../app/moduleScreen';
 import { StatusPanel } from '../../app/StatusPanel';
 import { serviceClient } from '../../app/serviceClient';
@@ -161,16 +161,7 @@ function FamilyLinksWorkspace({ legacyModules }: { legacyModules: unknown[] | nu
     }
   };
   useScheduledLoad(scopeKey, loadOptions);
-  const latestLoadOptions = useRef(loadOptions);
-  latestLoadOptions.current = loadOptions;
-  // Leaving the screen ends an options load that Refresh started; the counters keep out its answer
-  // once a newer load has begun.
-  const leaving = useRef<AbortController | null>(null);
-  useEffect(() => {
-    const controller = new AbortController();
-    leaving.current = controller;
-    return () => controller.abort();
-  }, []);
+  const loadOptionsNow = useImmediateLoad(loadOptions);
 
   const loadDirectory = async (ticket: LoadTicket): Promise<void> => {
     if (!optionsCurrent || optionsState.loading || optionsState.failure !== null) return;
@@ -262,14 +253,8 @@ function FamilyLinksWorkspace({ legacyModules }: { legacyModules: unknown[] | nu
   // Refresh starts the options load at once, not on the next frame; the load advances all three
   // counters, so nothing still under way can land after it.
   const refresh = useCallback(() => {
-    const controller = leaving.current;
-    if (busy || controller === null) return;
-    void latestLoadOptions.current({
-      signal: controller.signal,
-      isCurrent: () => !controller.signal.aborted,
-      sequence: 0,
-    });
-  }, [busy]);
+    if (!busy) loadOptionsNow();
+  }, [busy, loadOptionsNow]);
 
   // A retry button goes with the panel it stands in; the page heading holds focus while the reload runs.
   const retry = useCallback(() => {
