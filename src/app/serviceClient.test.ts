@@ -109,6 +109,58 @@ describe('request step', () => {
   });
 });
 
+describe('sending', () => {
+  // A stand-in for the browser's request object that records what the library did with it.
+  class RecordingXhr {
+    static sent: { url: string; headers: Record<string, string> }[] = [];
+    readyState = 0;
+    timeout = 0;
+    withCredentials = false;
+    responseType = '';
+    private url = '';
+    private headers: Record<string, string> = {};
+    open(_method: string, url: string) {
+      this.url = url;
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value;
+    }
+    send() {
+      RecordingXhr.sent.push({ url: this.url, headers: this.headers });
+    }
+    abort() {}
+    addEventListener() {}
+    getAllResponseHeaders() {
+      return '';
+    }
+  }
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    RecordingXhr.sent = [];
+    // biome-ignore lint/suspicious/noDocumentCookie: removes the cookie the test planted
+    document.cookie = 'XSRF-TOKEN=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/';
+  });
+
+  it('puts a call on the wire before get returns, with the token and without any cookie echo', () => {
+    vi.stubGlobal('XMLHttpRequest', RecordingXhr);
+    // A cookie of the name the library echoes by default, on the page's own origin.
+    // biome-ignore lint/suspicious/noDocumentCookie: jsdom has no cookie store to plant it with
+    document.cookie = 'XSRF-TOKEN=from-a-cookie; path=/';
+    const { client, setCurrentToken } = createServiceClient({
+      config: { nativeShell: false, apiUrl: `${window.location.origin}/api/v1`, clientSource: 'web' },
+      location: fakeLocation(),
+    });
+    setCurrentToken('token-a');
+    void client.get('/context', { params: { page: 2 } });
+    expect(RecordingXhr.sent).toHaveLength(1);
+    const [sent] = RecordingXhr.sent;
+    expect(sent!.url).toBe(`${window.location.origin}/api/v1/context?page=2`);
+    expect(sent!.headers.Authorization).toBe('Bearer token-a');
+    expect(Object.keys(sent!.headers).map((name) => name.toLowerCase())).not.toContain('x-xsrf-token');
+  });
+});
+
 describe('expired session', () => {
   it('signs out and redirects once for a storm of 401s on the current token', async () => {
     const { client, pending, setCurrentToken, setUnauthorizedHandler, location } = setUp();

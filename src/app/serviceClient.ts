@@ -195,21 +195,32 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClientHandl
       'X-Client-Source': deps.config.nativeShell ? 'android' : deps.config.clientSource,
     },
     transformResponse: [parseAnswerBody],
+    // The service knows a caller by its bearer token alone. Left on, the library would look for an XSRF
+    // cookie before every call to our own origin, and in a browser with the asynchronous cookie store
+    // that read holds the request back until the browser process has answered.
+    withXSRFToken: false,
     ...(deps.adapter ? { adapter: deps.adapter } : {}),
   });
 
-  // Read at the moment of sending, so a request sent after sign-out carries no token.
-  client.interceptors.request.use((request: InternalAxiosRequestConfig) => {
-    const token = currentToken;
-    if (token !== null) {
-      request.headers.set('Authorization', `Bearer ${token}`);
-      request._tavirAuthToken = token;
-    } else {
-      request.headers.delete('Authorization');
-      delete request._tavirAuthToken;
-    }
-    return request;
-  });
+  // Read at the moment of sending, so a request sent after sign-out carries no token. Marked synchronous,
+  // so the call is on the wire when `get` returns, not some promise steps later: a screen that replaces a
+  // long list with its loading panel right after starting a load then has the request in flight while
+  // the browser takes the list down.
+  client.interceptors.request.use(
+    (request: InternalAxiosRequestConfig) => {
+      const token = currentToken;
+      if (token !== null) {
+        request.headers.set('Authorization', `Bearer ${token}`);
+        request._tavirAuthToken = token;
+      } else {
+        request.headers.delete('Authorization');
+        delete request._tavirAuthToken;
+      }
+      return request;
+    },
+    null,
+    { synchronous: true },
+  );
 
   function onSignInRoute(): boolean {
     return deps.config.nativeShell
