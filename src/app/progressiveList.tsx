@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type HTMLAttributes, type ReactNode, useEffect, useState } from 'react';
 
 // On a slow phone a record card costs about 6 ms to build, lay out and paint, a table row about 3 ms.
 /**
@@ -62,20 +62,24 @@ export function useProgressiveCount(
   return { count, complete };
 }
 
-interface ProgressiveListProps {
-  /** The list element: a list of cards, or the body of a table of rows. */
-  as?: 'ul' | 'tbody';
-  className?: string;
+interface ProgressiveListProps extends Omit<HTMLAttributes<HTMLElement>, 'children' | 'aria-busy'> {
+  /** The list element: a list of cards or entries, or the body of a table of rows. */
+  as?: 'ul' | 'ol' | 'tbody';
   length: number;
   /** Draws the first `count` items. */
   children: (count: number) => ReactNode;
 }
 
 /** A list drawn with `useProgressiveCount`, marked busy until every item is drawn. */
-export function ProgressiveList({ as: Element = 'ul', className, length, children }: ProgressiveListProps) {
+export function ProgressiveList({
+  as: Element = 'ul',
+  length,
+  children,
+  ...attributes
+}: ProgressiveListProps) {
   const { count, complete } = useProgressiveCount(length);
   return (
-    <Element className={className} aria-busy={complete ? undefined : true}>
+    <Element {...attributes} aria-busy={complete ? undefined : true}>
       {children(count)}
     </Element>
   );

@@ -203,6 +203,30 @@ describe('loading', () => {
     expect(screen.getByText('2 records')).toBeInTheDocument();
   });
 
+  it('draws a long weekly trend a batch at a time, in a list the keyboard can still scroll', async () => {
+    openAt('/attendance/me?month=2025-03');
+    await nextFrame();
+    const weeks = Array.from({ length: 20 }, (_, index) => ({
+      week_start: `2025-0${1 + Math.floor(index / 8)}-0${1 + (index % 8)}`,
+      label: `Wk ${index + 1}`,
+      long_label: `Week ${index + 1}`,
+      attendance_rate: 90,
+    }));
+    await transport.calls[0]?.reply(200, history({ analytics: { ...history().data.analytics, weeks } }));
+    const list = screen.getByRole('list', { name: 'Recent weekly trend' });
+    expect(list).toHaveAttribute('tabindex', '0');
+    expect(list).toHaveAttribute('aria-busy', 'true');
+    expect(within(list).getAllByRole('listitem')).toHaveLength(8);
+    await nextFrame();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(
+      within(list)
+        .getAllByRole('listitem')
+        .map((item) => item.getAttribute('aria-label')),
+    ).toEqual(weeks.map((_, index) => `Week ${index + 1}: 90% attendance, 0 approved periods`));
+    expect(list).not.toHaveAttribute('aria-busy');
+  });
+
   it('shows the notice for a month without attendance and the empty trend texts twice', async () => {
     openAt('/attendance/me?month=2025-03&semester=2');
     await nextFrame();
@@ -365,6 +389,7 @@ describe('controls and the address', () => {
     expect(router.state.historyAction).toBe('PUSH');
     // Before the new load has even started, nothing of December is drawn under January's address.
     expect(screen.getByRole('heading', { name: 'Loading attendance history' })).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: 'December 2025' })).not.toBeInTheDocument();
     await nextFrame();
     expect(transport.calls[1]?.params).toBe(moved);
     // The new title is announced once its page is drawn, from a region that outlived the loading panel.

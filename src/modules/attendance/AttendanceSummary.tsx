@@ -1,3 +1,4 @@
+import { ProgressiveList } from '../../app/progressiveList';
 import { formatCount } from '../../app/wholeCount';
 import type { AttendanceAnalytics, AttendanceTotals, TrendBucket } from './model';
 
@@ -36,29 +37,37 @@ function TrendPanel({ title, description, emptyMessage, items }: TrendPanelProps
       {items.length === 0 ? (
         <p className="attendance-trend-empty">{emptyMessage}</p>
       ) : (
-        // A long list scrolls inside its panel; the focus stop lets a keyboard user scroll it too.
-        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard
-        <ol className="attendance-trend-list" tabIndex={0} aria-label={title}>
-          {items.map(({ key, title: itemTitle, bucket }, index) => (
-            <li
-              // biome-ignore lint/suspicious/noArrayIndexKey: the service may repeat a key, and the list is only ever replaced whole
-              key={`${index}-${key}`}
-              aria-label={`${itemTitle}: ${bucket.attendanceRate}% attendance, ${formatCount(bucket.recordedPeriods)} approved periods`}
-            >
-              <div className="attendance-trend-head">
-                <span className="attendance-trend-title">{itemTitle}</span>
-                <strong>{bucket.attendanceRate.toFixed(1)}%</strong>
-              </div>
-              <div className="attendance-trend-bar" aria-hidden="true">
-                <span style={{ width: `${bucket.attendanceRate}%` }} />
-              </div>
-              <p className="attendance-trend-counts">
-                {formatCount(bucket.present)} present · {formatCount(bucket.late)} late ·{' '}
-                {formatCount(bucket.absent)} absent
-              </p>
-            </li>
-          ))}
-        </ol>
+        // A long list scrolls inside its panel; the focus stop lets a keyboard user scroll it too. Only
+        // its first entries fit the panel, so the rest follow a frame later, as a day's records do.
+        <ProgressiveList
+          as="ol"
+          className="attendance-trend-list"
+          tabIndex={0}
+          aria-label={title}
+          length={items.length}
+        >
+          {(count) =>
+            items.slice(0, count).map(({ key, title: itemTitle, bucket }, index) => (
+              <li
+                // biome-ignore lint/suspicious/noArrayIndexKey: the service may repeat a key, and the list is only ever replaced whole
+                key={`${index}-${key}`}
+                aria-label={`${itemTitle}: ${bucket.attendanceRate}% attendance, ${formatCount(bucket.recordedPeriods)} approved periods`}
+              >
+                <div className="attendance-trend-head">
+                  <span className="attendance-trend-title">{itemTitle}</span>
+                  <strong>{bucket.attendanceRate.toFixed(1)}%</strong>
+                </div>
+                <div className="attendance-trend-bar" aria-hidden="true">
+                  <span style={{ width: `${bucket.attendanceRate}%` }} />
+                </div>
+                <p className="attendance-trend-counts">
+                  {formatCount(bucket.present)} present · {formatCount(bucket.late)} late ·{' '}
+                  {formatCount(bucket.absent)} absent
+                </p>
+              </li>
+            ))
+          }
+        </ProgressiveList>
       )}
     </section>
   );
