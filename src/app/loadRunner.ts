@@ -52,6 +52,16 @@ export function useScheduledLoad(
 }
 
 /**
+ * Applies what a load sets once its answer (or failure) is in, within the task that delivered it. Left to
+ * React's own schedule the update waited for a task of its own, and the browser drew a frame of the
+ * loading panel in between: on a slow phone about a fiftieth of a second before the new list even
+ * began to draw.
+ */
+export function applyAnswer(update: () => void): void {
+  flushSync(update);
+}
+
+/**
  * Runs the latest `load` at once rather than on the next frame: what Refresh and retry start. Its ticket
  * is cancelled only when the screen closes, and a call after that starts nothing; a load that comes
  * later keeps this one's answer out by the screen's own counter, not through the ticket.

@@ -2,7 +2,7 @@ import { Bell, Check, ChevronLeft, ChevronRight, CircleCheck, Funnel, RefreshCw 
 import { useId, useRef, useState } from 'react';
 import { focusNextFrame } from '../app/focusTrap';
 import { uniqueKeys } from '../app/listKeys';
-import { useScheduledLoad } from '../app/loadRunner';
+import { applyAnswer, useScheduledLoad } from '../app/loadRunner';
 import { pathSegment } from '../app/pathSegment';
 import { ProgressiveList } from '../app/progressiveList';
 import { StatusPanel } from '../app/StatusPanel';
@@ -155,17 +155,22 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
         return;
       }
       const count = unreadOf(payload);
-      setItems(Array.isArray(list) ? list.map(readItem) : []);
-      setUnread(count);
-      setPagination(nextPagination);
-      setAnswered(true);
-      setLoading(false);
+      const nextItems = Array.isArray(list) ? list.map(readItem) : [];
+      applyAnswer(() => {
+        setItems(nextItems);
+        setUnread(count);
+        setPagination(nextPagination);
+        setAnswered(true);
+        setLoading(false);
+      });
       if (count !== null) announce(count);
       settleFocus();
     } catch (err) {
       if (!ticket.isCurrent()) return;
-      setLoading(false);
-      setError(serviceErrorMessage(err, 'Notifications could not be loaded.'));
+      applyAnswer(() => {
+        setLoading(false);
+        setError(serviceErrorMessage(err, 'Notifications could not be loaded.'));
+      });
       settleFocus();
     }
   });

@@ -2,7 +2,7 @@ import { ArrowRight, CircleCheck, ClipboardList, Clock, RefreshCw, TriangleAlert
 import { memo, type ReactNode, useCallback, useId, useMemo, useRef, useState } from 'react';
 import { Navigate, useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
 import { uniqueKeys } from '../../app/listKeys';
-import { useScheduledLoad } from '../../app/loadRunner';
+import { applyAnswer, useScheduledLoad } from '../../app/loadRunner';
 import type { ModuleScreenProps } from '../../app/moduleScreen';
 import { pathSegment } from '../../app/pathSegment';
 import { ProgressiveList } from '../../app/progressiveList';
@@ -114,21 +114,20 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
         signal: ticket.signal,
       });
       if (!ticket.isCurrent()) return;
-      setState({
-        dashboard: readAnecdotalDashboard(response.data),
-        loading: false,
-        error: null,
-        forbidden: false,
-        answered: true,
-      });
+      const dashboard = readAnecdotalDashboard(response.data);
+      applyAnswer(() =>
+        setState({ dashboard, loading: false, error: null, forbidden: false, answered: true }),
+      );
     } catch (err) {
       if (!ticket.isCurrent()) return;
-      setState((s) => ({
-        ...s,
-        loading: false,
-        error: serviceErrorMessage(err, 'Anecdotal records could not be loaded.'),
-        forbidden: responseStatus(err) === 403,
-      }));
+      applyAnswer(() =>
+        setState((s) => ({
+          ...s,
+          loading: false,
+          error: serviceErrorMessage(err, 'Anecdotal records could not be loaded.'),
+          forbidden: responseStatus(err) === 403,
+        })),
+      );
     }
   });
 

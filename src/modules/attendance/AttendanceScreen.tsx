@@ -3,7 +3,7 @@ import { RefreshCw } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useParams, useSearchParams } from 'react-router';
 import { focusNextFrame } from '../../app/focusTrap';
-import { type LoadTicket, useScheduledLoad } from '../../app/loadRunner';
+import { applyAnswer, type LoadTicket, useScheduledLoad } from '../../app/loadRunner';
 import type { ModuleScreenProps } from '../../app/moduleScreen';
 import { StatusPanel } from '../../app/StatusPanel';
 import { responseStatus, serviceClient, serviceErrorMessage } from '../../app/serviceClient';
@@ -121,7 +121,7 @@ function AttendanceHistoryScreen({ route, learnerId, routeError }: AttendanceHis
       notEnrolled: false,
     }));
     const failed = (patch: Partial<LoadState>) =>
-      setState({ ...INITIAL_STATE, forKey: loadKey, loading: false, ...patch });
+      applyAnswer(() => setState({ ...INITIAL_STATE, forKey: loadKey, loading: false, ...patch }));
     if (!params.ok) {
       failed({ error: params.error });
       return;
@@ -141,7 +141,9 @@ function AttendanceHistoryScreen({ route, learnerId, routeError }: AttendanceHis
         failed({ error: INVALID_HISTORY_MESSAGE });
         return;
       }
-      setState({ ...INITIAL_STATE, forKey: loadKey, loading: false, history: parsed.value });
+      applyAnswer(() =>
+        setState({ ...INITIAL_STATE, forKey: loadKey, loading: false, history: parsed.value }),
+      );
     } catch (err) {
       // A cancelled call or a load that a newer one has overtaken: the newer load decides.
       if (!ticket.isCurrent()) return;
