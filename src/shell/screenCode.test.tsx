@@ -1,9 +1,9 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ComponentType } from 'react';
 import { AppRoutes } from './AppRoutes';
 import type { ModuleScreenProps } from './moduleContext';
-import { screenCode } from './screenCode';
+import { type ScreenCode, screenCode, useScreenCode } from './screenCode';
 import { CONTEXT, deferred, ModuleProbe, renderWithRouter, stubGet } from './shellTestKit';
 
 type Load = () => Promise<ComponentType<ModuleScreenProps>>;
@@ -46,6 +46,30 @@ describe('screenCode', () => {
     await code.fetch();
     expect(code.peek()).toBe(ModuleProbe);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+function CodeHarness({ code }: { code: ScreenCode<Record<string, never>> }) {
+  const state = useScreenCode(code);
+  return state.status === 'ready' ? <state.Screen /> : <p>{state.status}</p>;
+}
+
+const Arrived = () => <h1>Screen drawn</h1>;
+
+describe('useScreenCode', () => {
+  it('draws code that arrives after the draw looked for it and before the fetch began', async () => {
+    // The draw sees no code; by the time anything else asks, a prefetch has brought it.
+    let looked = false;
+    const code: ScreenCode<Record<string, never>> = {
+      peek: () => {
+        const seen = looked ? Arrived : null;
+        looked = true;
+        return seen;
+      },
+      fetch: () => Promise.resolve(Arrived),
+    };
+    render(<CodeHarness code={code} />);
+    expect(await screen.findByRole('heading', { name: 'Screen drawn' })).toBeInTheDocument();
   });
 });
 

@@ -36,8 +36,11 @@ export function useScreenCode<P>(code: ScreenCode<P>): ScreenCodeState<P> {
   );
   const Screen = code.peek();
 
+  // Keyed by what this draw saw, not by what `peek` says now: code that arrives between the draw and this
+  // effect (a prefetch ending in that moment) would otherwise be here with nothing left to draw it, and
+  // the screen would stay on its loading panel. Fetching code at hand resolves at once.
   useEffect(() => {
-    if (code.peek() !== null) return;
+    if (Screen !== null) return;
     let live = true;
     code.fetch().then(
       () => {
@@ -51,7 +54,7 @@ export function useScreenCode<P>(code: ScreenCode<P>): ScreenCodeState<P> {
     return () => {
       live = false;
     };
-  }, [code, attempt]);
+  }, [code, attempt, Screen]);
 
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   if (Screen !== null) return { status: 'ready', Screen };
