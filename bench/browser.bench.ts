@@ -8,16 +8,20 @@
 //   BENCH_CHECKOUT=/path/to/other/checkout npm run bench -- browser   (the same figures for another
 //       checkout of this repository, built and served by its own code, e.g. to compare before a change)
 //
-// Only the browser's own performance entries are used (paint, largest-contentful-paint, layout-shift,
-// longtask, resource timing), read through Playwright and the DevTools protocol that npm test already
-// installs, so nothing more is installed. The mobile profile is the one the budgets were set with:
-// 4x CPU slowdown and slow 4G (562.5 ms request latency, 1.44 Mbit/s down, 0.66 Mbit/s up).
+// The figures come from the browser's own performance entries (paint, largest-contentful-paint,
+// layout-shift, longtask, resource timing), read through Playwright and the DevTools protocol that npm test
+// already installs. The mobile profile is 4x CPU slowdown and slow 4G (562.5 ms request latency,
+// 1.44 Mbit/s down, 0.66 Mbit/s up), applied to the browser. The sign-in page's paint budgets were set
+// with Lighthouse's mobile audit, which simulates the same profile from an unthrottled load (see
+// lighthouse.ts); it is run as well, installed on first use, and its figures are the ones the budgets
+// are printed beside.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
-import { type BenchLine, median } from './types';
+import { lighthouseAudit, lighthouseCli } from './lighthouse';
+import { type BenchLine, median, type PaintFigures } from './types';
 
 export const onlyWhenNamed = true;
 
@@ -318,13 +322,6 @@ async function networkQuiet(page: Page, quietMs: number, limitMs = 30_000): Prom
   }
 }
 
-interface PaintFigures {
-  fcp: number;
-  lcp: number;
-  tbt: number;
-  cls: number;
-}
-
 async function paintFigures(page: Page): Promise<PaintFigures> {
   return page.evaluate(() => {
     const store = window.__bench;
@@ -391,6 +388,24 @@ async function mobileBaseline(browser: Browser) {
     await context.close();
   }
   return runs;
+}
+
+/** Lighthouse's audit of the sign-in page and of the baseline page, RUNS times each, or why it could not run. */
+async function lighthouseSignIn(
+  address: string,
+): Promise<{ signIn: PaintFigures[]; baseline: PaintFigures[] } | string> {
+  try {
+    const cli = lighthouseCli(here);
+    const signIns: PaintFigures[] = [];
+    const baseline: PaintFigures[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      signIns.push(await lighthouseAudit(cli, chromiumPath(), address, `${WEB}/login`));
+      baseline.push(await lighthouseAudit(cli, chromiumPath(), address, `${WEB}/bench-baseline.html`));
+    }
+    return { signIn: signIns, baseline };
+  } catch (error) {
+    return error instanceof Error ? (error.message.split('\n')[0] ?? 'failed') : String(error);
+  }
 }
 
 async function signIn(page: Page, username: string, remember = false): Promise<void> {
@@ -644,6 +659,36 @@ function screenChunks(builds: Builds): Array<{ name: string; gzip: number }> {
 
 const round = (value: number, places = 0) => Number(value.toFixed(places));
 
+const PAINT_FIGURES: Array<{ key: keyof PaintFigures; label: string; unit: string; budget?: number }> = [
+  { key: 'fcp', label: 'FCP', unit: 'ms' },
+  { key: 'lcp', label: 'LCP', unit: 'ms', budget: 1500 },
+  { key: 'tbt', label: 'TBT', unit: 'ms', budget: 100 },
+  { key: 'cls', label: 'CLS', unit: '', budget: 0.02 },
+];
+
+/** The sign-in page's paint figures measured one way, each beside the baseline page's, or why they are missing. */
+function paintLines(
+  method: string,
+  runs: { signIn: PaintFigures[]; baseline: PaintFigures[] } | string,
+  budgeted: boolean,
+): BenchLine[] {
+  return PAINT_FIGURES.map(({ key, label, unit, budget }) => {
+    const name = `mobile sign-in ${label}, ${method}`;
+    const limit = budgeted && budget !== undefined ? { budget } : {};
+    if (typeof runs === 'string') return { name, unmeasured: runs, unit, ...limit };
+    const places = key === 'cls' ? 4 : 0;
+    const values = runs.signIn.map((figures) => figures[key]);
+    const baseline = round(median(runs.baseline.map((figures) => figures[key])), places);
+    return {
+      name,
+      value: round(median(values), places),
+      unit,
+      ...limit,
+      note: `baseline page ${baseline}${unit ? ` ${unit}` : ''}${measuredOf(values)}`,
+    };
+  });
+}
+
 /** Says so when some runs gave no figure, so that a median of fewer runs is never taken for a full one. */
 function measuredOf(values: number[]): string {
   const measured = values.filter((value) => Number.isFinite(value)).length;
@@ -697,7 +742,6 @@ async function measure(builds: Builds): Promise<BenchLine[]> {
   try {
     const signIns = await mobileSignIn(browser, builds);
     const baseline = await mobileBaseline(browser);
-    const pick = (key: keyof PaintFigures, list: PaintFigures[]) => median(list.map((entry) => entry[key]));
     const first = signIns[0];
     lines.push(
       {
@@ -719,33 +763,13 @@ async function measure(builds: Builds): Promise<BenchLine[]> {
         value: round(median(signIns.map((r) => r.form))),
         unit: 'ms',
       },
-      {
-        name: 'mobile sign-in FCP',
-        value: round(pick('fcp', signIns)),
-        unit: 'ms',
-        note: `baseline page ${round(pick('fcp', baseline))} ms`,
-      },
-      {
-        name: 'mobile sign-in LCP',
-        value: round(pick('lcp', signIns)),
-        unit: 'ms',
-        budget: 1500,
-        note: `baseline page ${round(pick('lcp', baseline))} ms`,
-      },
-      {
-        name: 'mobile sign-in TBT',
-        value: round(pick('tbt', signIns)),
-        unit: 'ms',
-        budget: 100,
-        note: `baseline page ${round(pick('tbt', baseline))} ms`,
-      },
-      {
-        name: 'mobile sign-in CLS',
-        value: round(pick('cls', signIns), 4),
-        unit: '',
-        budget: 0.02,
-        note: `baseline page ${round(pick('cls', baseline), 4)}`,
-      },
+    );
+    const audits = await lighthouseSignIn(service.address);
+    lines.push(
+      ...paintLines('Lighthouse mobile', audits, true),
+      // The profile applied to the browser instead: every request waits out the full latency, so the
+      // page's script arrives a latency after the page itself. The budgets were not set on these.
+      ...paintLines('applied throttling', { signIn: signIns, baseline }, false),
     );
     lines.push({
       name: 'sign-in answer → overview painted, normal CPU',

@@ -7,6 +7,14 @@ export interface BenchResult {
   budget?: number;
 }
 
+/** A page's paint figures: first and largest contentful paint, total blocking time (ms) and layout shift. */
+export interface PaintFigures {
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  cls: number;
+}
+
 /** A figure that could not be measured is printed as such, never as a number. */
 export interface BenchGap {
   name: string;
