@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { type BuildSettings, pickSettings } from './buildSettings.ts';
@@ -88,7 +90,19 @@ function finishChunks(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+// The router's package sends every bundler to its development build, whose warnings are switched on
+// (ENABLE_DEV_WARNINGS) and log to the console of the deployed app; its production build, shipped beside
+// it, is the same code with them off. Builds take that one; the dev server and tests keep the warnings.
+// A missing file fails the build instead of quietly shipping the development build again.
+function routerProductionBuild(): { find: RegExp; replacement: string } {
+  const file = fileURLToPath(
+    new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
+  );
+  if (!existsSync(file)) throw new Error(`The router's production build is no longer at ${file}.`);
+  return { find: /^react-router$/, replacement: file };
+}
+
+export default defineConfig(({ mode, command }) => {
   const settings = settingsFor(mode);
   const releaseProblems = releaseSettingProblems(deriveBuild(settings));
   if (releaseProblems.length > 0) throw new Error(`Build settings refused:\n${releaseProblems.join('\n')}`);
@@ -96,6 +110,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: nativeShell ? settings.BASE_URL || './' : '/',
     plugins: [react(), ...staticPage(settings), finishChunks()],
+    resolve: { alias: command === 'build' ? [routerProductionBuild()] : [] },
     define: {
       __TAVIR_SETTINGS__: JSON.stringify(settings),
     },
@@ -133,7 +148,14 @@ export default defineConfig(({ mode }) => {
             // A module that a few screens share (an icon, a small helper) would otherwise be a chunk of
             // its own, and the frame and overview fetched while sign-in shows would take a request per
             // icon. Chunks this small are copied into the screens that use them instead.
-            inlineChunks: { maxSize: 8 * 1024 },
+            // Two modules stay chunks of their own: the service client, which sign-in imports on demand
+            // (so it is a file anyway, and a copy in the sanitizers' chunk was the same code fetched twice
+            // while sign-in shows), and the access rules that the frame and the overview, fetched
+            // together, would each carry.
+            inlineChunks: {
+              maxSize: 8 * 1024,
+              exclude: [/[\\/]src[\\/]app[\\/]serviceClient\.ts$/, /[\\/]src[\\/]shell[\\/]access\.ts$/],
+            },
           },
         },
       },
