@@ -159,6 +159,46 @@ test('the calendar works from the keyboard', async ({ app }) => {
   await expect(day(page, 'Wednesday, September 9, 2026')).toBeFocused();
 });
 
+test('while a day loads, the page it replaces is out of sight, of the keyboard and of the accessibility tree', async ({
+  app,
+}) => {
+  const { page } = app;
+  await app.signIn('student');
+  await app.goto('/attendance/me?month=2026-09');
+  await expectMonth(page, 'September 2026');
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/attendance\/students\/\d+\/history/, async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  await day(page, 'Tuesday, September 8, 2026').focus();
+  await page.keyboard.press('Enter');
+  await expect(loading(page)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Attendance History', exact: true })).toBeHidden();
+  await expect(day(page, 'Tuesday, September 8, 2026')).toBeHidden();
+  // The page kept for the answer takes no room, so the loading panel stands where the page stood.
+  expect((await page.locator('.attendance-frame').boundingBox())?.height).toBe(0);
+  // Neither the focus nor a further key reaches a control of the unseen page.
+  const focusInKeptPage = () =>
+    page.evaluate(() =>
+      Boolean(document.querySelector('.attendance-frame')?.contains(document.activeElement)),
+    );
+  expect(await focusInKeptPage()).toBe(false);
+  await page.keyboard.press('Tab');
+  expect(await focusInKeptPage()).toBe(false);
+  await app.expectNoAxeViolations();
+
+  release();
+  await expectMonth(page, 'September 2026');
+  await expect(day(page, 'Tuesday, September 8, 2026')).toHaveAttribute('aria-pressed', 'true');
+  await expect(day(page, 'Tuesday, September 8, 2026')).toBeFocused();
+  await expect(dayDetail(page).getByRole('heading', { name: 'Tuesday, September 8, 2026' })).toBeVisible();
+});
+
 test('the narrow layout at 640 pixels', async ({ app }) => {
   const { page } = app;
   await page.setViewportSize({ width: 640, height: 900 });

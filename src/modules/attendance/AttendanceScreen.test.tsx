@@ -407,6 +407,41 @@ describe('controls and the address', () => {
     expect(router.state.location.search).toBe(december.slice(december.indexOf('?')));
   });
 
+  it('draws a new day over the kept page, which is unseen while it loads and gone after a failure', async () => {
+    const { user } = openAt('/attendance/me?month=2025-03&date=2025-03-05');
+    await nextFrame();
+    await transport.calls[0]?.reply(200, history({ query: { month: '2025-03', date: '2025-03-05' } }));
+    const kept = document.querySelector('.attendance-frame');
+    const day = screen.getByRole('button', { name: /^Tuesday, March 4, 2025/ });
+
+    await user.click(day);
+    // Loading: the old page stays in the document but is hidden from every user, and the focus leaves
+    // the day it hid, so that no key reaches an unseen control.
+    expect(screen.getByRole('heading', { name: 'Loading attendance history' })).toBeInTheDocument();
+    expect(kept).toHaveAttribute('aria-hidden', 'true');
+    expect(kept).toHaveClass('is-stale');
+    expect(screen.queryByRole('heading', { name: 'Attendance History' })).not.toBeInTheDocument();
+    expect(kept).not.toContainElement(document.activeElement as HTMLElement);
+
+    await nextFrame();
+    await transport.calls[1]?.reply(200, history());
+    await nextFrame();
+    // The same elements carry the new answer: the month's calendar is not built again.
+    expect(document.querySelector('.attendance-frame')).toBe(kept);
+    expect(kept).not.toHaveAttribute('aria-hidden');
+    expect(kept).not.toHaveClass('is-stale');
+    expect(screen.getByRole('button', { name: /^Tuesday, March 4, 2025/ })).toBe(day);
+    expect(day).toHaveAttribute('aria-pressed', 'true');
+    expect(day).toHaveFocus();
+    expect(screen.getByRole('table', { name: /Tuesday, March 4, 2025/ })).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: /^Wednesday, March 5, 2025/ }));
+    await nextFrame();
+    await transport.calls[2]?.reply(500, { message: 'History store offline.' });
+    expect(screen.getByRole('alert')).toHaveTextContent('History store offline.');
+    expect(document.querySelector('.attendance-frame')).toBeNull();
+  });
+
   it('removes the semester from the address and the call for "All"', async () => {
     const { router, user } = openAt('/attendance/me?month=2025-03&semester=2');
     await nextFrame();

@@ -1,6 +1,15 @@
 import { isAxiosError } from 'axios';
 import { RefreshCw } from 'lucide-react';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useParams, useSearchParams } from 'react-router';
 import { focusNextFrame } from '../../app/focusTrap';
 import { applyAnswer, type LoadTicket, useScheduledLoad } from '../../app/loadRunner';
@@ -36,6 +45,8 @@ interface LoadState {
   forKey: string;
   loading: boolean;
   history: AttendanceHistory | null;
+  /** The query the history answered. */
+  query: AttendanceQuery | null;
   error: string;
   forbidden: boolean;
   notEnrolled: boolean;
@@ -45,6 +56,7 @@ const INITIAL_STATE: LoadState = {
   forKey: '',
   loading: true,
   history: null,
+  query: null,
   error: '',
   forbidden: false,
   notEnrolled: false,
@@ -82,6 +94,62 @@ export function LearnerAttendanceScreen(_props: ModuleScreenProps) {
   );
 }
 
+interface AttendancePageProps {
+  history: AttendanceHistory;
+  query: AttendanceQuery;
+  onRefresh: () => void;
+  onMoveMonth: (delta: 1 | -1) => void;
+  onChange: (changes: Partial<AttendanceQuery>, control: AttendanceControl) => void;
+}
+
+// Drawn again only for another answer. While the next answer loads, the page of the last one stays in
+// the document, unseen, with the props it had; the new answer is then drawn over the same
+// elements, and a month's calendar and a school year's trends, the same for every day of the month,
+// are kept instead of built and laid out anew. The handlers are left out of the comparison: the ones
+// of the render that drew this answer act on its query, which is the one on screen.
+const AttendancePage = memo(
+  function AttendancePage({ history, query, onRefresh, onMoveMonth, onChange }: AttendancePageProps) {
+    return (
+      <div className="attendance-page">
+        <header className="page-header">
+          <div>
+            <span className="eyebrow">Native read-only learner record</span>
+            <h1>Attendance History</h1>
+            <p className="attendance-learner-line">
+              <strong>{history.student.name}</strong>
+              {history.student.section ? ` · ${history.student.section}` : ''}
+              {` · School Year ${history.schoolYear.label}`}
+            </p>
+          </div>
+          <div className="page-actions">
+            <button
+              type="button"
+              className="btn btn-secondary"
+              data-attendance-control="refresh"
+              onClick={onRefresh}
+            >
+              <RefreshCw aria-hidden="true" size={18} />
+              Refresh
+            </button>
+          </div>
+        </header>
+        <AttendanceSummary totals={history.analytics.totals} />
+        <AttendanceTrends analytics={history.analytics} schoolYearLabel={history.schoolYear.label} />
+        <AttendanceCalendar
+          query={query}
+          days={history.days}
+          onPreviousMonth={() => onMoveMonth(-1)}
+          onNextMonth={() => onMoveMonth(1)}
+          onChooseDate={(date) => onChange({ date }, 'day')}
+          onChooseSemester={(semester) => onChange({ semester }, 'semester')}
+        />
+        <AttendanceDayDetail date={query.date} records={history.records} />
+      </div>
+    );
+  },
+  (before, after) => before.history === after.history && before.query === after.query,
+);
+
 interface AttendanceHistoryScreenProps {
   route: RouteKind;
   learnerId: number | null;
@@ -116,6 +184,7 @@ function AttendanceHistoryScreen({ route, learnerId, routeError }: AttendanceHis
       forKey: loadKey,
       loading: true,
       history: previous.history,
+      query: previous.query,
       error: '',
       forbidden: false,
       notEnrolled: false,
@@ -142,7 +211,7 @@ function AttendanceHistoryScreen({ route, learnerId, routeError }: AttendanceHis
         return;
       }
       applyAnswer(() =>
-        setState({ ...INITIAL_STATE, forKey: loadKey, loading: false, history: parsed.value }),
+        setState({ ...INITIAL_STATE, forKey: loadKey, loading: false, history: parsed.value, query }),
       );
     } catch (err) {
       // A cancelled call or a load that a newer one has overtaken: the newer load decides.
@@ -198,6 +267,20 @@ function AttendanceHistoryScreen({ route, learnerId, routeError }: AttendanceHis
     if (showPage) setAnnouncedMonth(monthTitle);
   }, [showPage, monthTitle]);
 
+  const refresh = useCallback(() => {
+    refocus.current = 'refresh';
+    reload();
+  }, [reload]);
+
+  const loadingNow = !current || state.loading;
+  const stale = loadingNow && state.history !== null;
+  const staleOrShown = stale || showPage ? state.history : null;
+  const pageFrame = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (stale && active instanceof HTMLElement && pageFrame.current?.contains(active)) active.blur();
+  }, [stale]);
+
   if (routeError === 'noLinkedLearner') {
     return (
       <StatusPanel
@@ -248,48 +331,8 @@ function AttendanceHistoryScreen({ route, learnerId, routeError }: AttendanceHis
         />
       );
     }
-
-    const { history } = state;
-    return (
-      <div className="attendance-page">
-        <header className="page-header">
-          <div>
-            <span className="eyebrow">Native read-only learner record</span>
-            <h1>Attendance History</h1>
-            <p className="attendance-learner-line">
-              <strong>{history.student.name}</strong>
-              {history.student.section ? ` · ${history.student.section}` : ''}
-              {` · School Year ${history.schoolYear.label}`}
-            </p>
-          </div>
-          <div className="page-actions">
-            <button
-              type="button"
-              className="btn btn-secondary"
-              data-attendance-control="refresh"
-              onClick={() => {
-                refocus.current = 'refresh';
-                reload();
-              }}
-            >
-              <RefreshCw aria-hidden="true" size={18} />
-              Refresh
-            </button>
-          </div>
-        </header>
-        <AttendanceSummary totals={history.analytics.totals} />
-        <AttendanceTrends analytics={history.analytics} schoolYearLabel={history.schoolYear.label} />
-        <AttendanceCalendar
-          query={query}
-          days={history.days}
-          onPreviousMonth={() => moveMonth(-1)}
-          onNextMonth={() => moveMonth(1)}
-          onChooseDate={(date) => change({ date }, 'day')}
-          onChooseSemester={(semester) => change({ semester }, 'semester')}
-        />
-        <AttendanceDayDetail date={query.date} records={history.records} />
-      </div>
-    );
+    // The history page, drawn below.
+    return null;
   };
 
   return (
@@ -300,6 +343,21 @@ function AttendanceHistoryScreen({ route, learnerId, routeError }: AttendanceHis
         {announcedMonth}
       </p>
       {drawState()}
+      {staleOrShown !== null ? (
+        <div
+          ref={pageFrame}
+          className={stale ? 'attendance-frame is-stale' : 'attendance-frame'}
+          aria-hidden={stale || undefined}
+        >
+          <AttendancePage
+            history={staleOrShown}
+            query={state.query ?? query}
+            onRefresh={refresh}
+            onMoveMonth={moveMonth}
+            onChange={change}
+          />
+        </div>
+      ) : null}
     </>
   );
 }
