@@ -182,12 +182,13 @@ test('while a day loads, the page it replaces is out of sight, of the keyboard a
   await expect(day(page, 'Tuesday, September 8, 2026')).toBeHidden();
   // The page kept for the answer takes no room, so the loading panel stands where the page stood.
   expect((await page.locator('.attendance-frame').boundingBox())?.height).toBe(0);
-  // Neither the focus nor a further key reaches a control of the unseen page.
+  // The loading panel's area holds the focus, and a further key reaches no control of the unseen page.
   const focusInKeptPage = () =>
     page.evaluate(() =>
       Boolean(document.querySelector('.attendance-frame')?.contains(document.activeElement)),
     );
   expect(await focusInKeptPage()).toBe(false);
+  await expect(page.locator('.attendance-slot')).toBeFocused();
   await page.keyboard.press('Tab');
   expect(await focusInKeptPage()).toBe(false);
   await app.expectNoAxeViolations();

@@ -407,7 +407,7 @@ describe('controls and the address', () => {
     expect(router.state.location.search).toBe(december.slice(december.indexOf('?')));
   });
 
-  it('draws a new day over the kept page, which is unseen while it loads and gone after a failure', async () => {
+  it('draws a new day over the kept page, unseen while it loads and gone after a failure, keeping the focus', async () => {
     const { user } = openAt('/attendance/me?month=2025-03&date=2025-03-05');
     await nextFrame();
     await transport.calls[0]?.reply(200, history({ query: { month: '2025-03', date: '2025-03-05' } }));
@@ -416,12 +416,13 @@ describe('controls and the address', () => {
 
     await user.click(day);
     // Loading: the old page stays in the document but is hidden from every user, and the focus leaves
-    // the day it hid, so that no key reaches an unseen control.
-    expect(screen.getByRole('heading', { name: 'Loading attendance history' })).toBeInTheDocument();
+    // the day it hid for the loading panel's area, not for the page body.
+    const loading = screen.getByRole('heading', { name: 'Loading attendance history' });
     expect(kept).toHaveAttribute('aria-hidden', 'true');
     expect(kept).toHaveClass('is-stale');
     expect(screen.queryByRole('heading', { name: 'Attendance History' })).not.toBeInTheDocument();
-    expect(kept).not.toContainElement(document.activeElement as HTMLElement);
+    expect(document.activeElement).not.toBe(document.body);
+    expect(document.activeElement).toContainElement(loading);
 
     await nextFrame();
     await transport.calls[1]?.reply(200, history());
@@ -440,6 +441,7 @@ describe('controls and the address', () => {
     await transport.calls[2]?.reply(500, { message: 'History store offline.' });
     expect(screen.getByRole('alert')).toHaveTextContent('History store offline.');
     expect(document.querySelector('.attendance-frame')).toBeNull();
+    expect(document.activeElement).toContainElement(screen.getByRole('button', { name: 'Try again' }));
   });
 
   it('removes the semester from the address and the call for "All"', async () => {

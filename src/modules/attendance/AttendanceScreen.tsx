@@ -276,9 +276,14 @@ function AttendanceHistoryScreen({ route, learnerId, routeError }: AttendanceHis
   const stale = loadingNow && state.history !== null;
   const staleOrShown = stale || showPage ? state.history : null;
   const pageFrame = useRef<HTMLDivElement>(null);
+  const stateSlot = useRef<HTMLDivElement>(null);
+  // The focused control is hidden with its page, and the browser would drop the focus to the page body
+  // (or leave keys going to a control no one can see); the area of the loading panel holds it instead
+  // until the control comes back.
   useLayoutEffect(() => {
-    const active = document.activeElement;
-    if (stale && active instanceof HTMLElement && pageFrame.current?.contains(active)) active.blur();
+    if (stale && pageFrame.current?.contains(document.activeElement)) {
+      stateSlot.current?.focus({ preventScroll: true });
+    }
   }, [stale]);
 
   if (routeError === 'noLinkedLearner') {
@@ -342,7 +347,9 @@ function AttendanceHistoryScreen({ route, learnerId, routeError }: AttendanceHis
       <p className="visually-hidden" aria-live="polite">
         {announcedMonth}
       </p>
-      {drawState()}
+      <div className="attendance-slot" ref={stateSlot} tabIndex={-1}>
+        {drawState()}
+      </div>
       {staleOrShown !== null ? (
         <div
           ref={pageFrame}
