@@ -79,6 +79,33 @@ test.describe('the adviser inbox', () => {
     await expect(page.getByText('Showing every available status.')).toBeVisible();
   });
 
+  test('while a filter loads, the cards it replaces are out of sight and of the accessibility tree, then gone', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await openInbox(app);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/anecdotal\/dashboard\?.*status=major/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.getByRole('combobox', { name: 'Filter by status' }).selectOption({ label: 'Major incidents' });
+    await expect(page.getByRole('status').getByRole('progressbar')).toBeVisible();
+    await expect(cardOpener(page, 'Bea Navarro')).toBeHidden();
+    await expect(page.locator('.anecdotal-list-frame')).toHaveCount(1);
+    // The cards kept for the answer take no room, so the loading panel stands where they stood.
+    expect((await page.locator('.anecdotal-list-frame').boundingBox())?.height).toBe(0);
+    await app.expectNoAxeViolations();
+
+    release();
+    await expect(page.getByRole('button', { name: /^View anecdotal record for / })).toHaveCount(4);
+    await expect(page.locator('.anecdotal-list-frame')).toHaveCount(1);
+    await expect(page.locator('.anecdotal-list-frame.is-stale')).toHaveCount(0);
+  });
+
   test('moves focus into the dialog, wraps Tab, and returns focus to the opener on Escape', async ({
     app,
   }) => {

@@ -32,6 +32,7 @@ export function useProgressiveCount(
   total: number,
   first = FIRST_BATCH,
   step = LATER_BATCH,
+  paused = false,
 ): ProgressiveCount {
   const [drawn, setDrawn] = useState(first);
   const count = Math.min(total, drawn);
@@ -39,7 +40,7 @@ export function useProgressiveCount(
 
   useEffect(() => {
     // Runs again after every batch (its count changed), which schedules the next.
-    if (count >= total) return;
+    if (paused || count >= total) return;
     let frame: number | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const grow = () => setDrawn((current) => current + step);
@@ -57,7 +58,7 @@ export function useProgressiveCount(
       if (frame !== undefined) cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [count, total, step]);
+  }, [count, total, step, paused]);
 
   return { count, complete };
 }
@@ -66,6 +67,8 @@ interface ProgressiveListProps extends Omit<HTMLAttributes<HTMLElement>, 'childr
   /** The list element: a list of cards or entries, or the body of a table of rows. */
   as?: 'ul' | 'ol' | 'tbody';
   length: number;
+  /** Draws no further batch while set: a list kept out of sight (see the inbox) need not grow. */
+  paused?: boolean;
   /** Draws the first `count` items. */
   children: (count: number) => ReactNode;
 }
@@ -74,10 +77,11 @@ interface ProgressiveListProps extends Omit<HTMLAttributes<HTMLElement>, 'childr
 export function ProgressiveList({
   as: Element = 'ul',
   length,
+  paused = false,
   children,
   ...attributes
 }: ProgressiveListProps) {
-  const { count, complete } = useProgressiveCount(length);
+  const { count, complete } = useProgressiveCount(length, FIRST_BATCH, LATER_BATCH, paused);
   return (
     <Element {...attributes} aria-busy={complete ? undefined : true}>
       {children(count)}

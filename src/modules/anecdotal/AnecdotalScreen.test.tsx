@@ -158,6 +158,60 @@ describe('the status filter', () => {
   });
 });
 
+describe('a new list', () => {
+  const frames = () => [...document.querySelectorAll('.anecdotal-list-frame')];
+
+  it('keeps the old one unseen until the new one is painted, then takes it down, holding the focus', async () => {
+    const later = deferred<FakeReply>();
+    serve((call) =>
+      call.params.status === 'pending'
+        ? later.promise
+        : { status: 200, body: { data: { incidents: threePending } } },
+    );
+    const router = openAt('/anecdotal/adviser');
+    const view = await screen.findByRole('button', { name: 'View anecdotal record for Ana Cruz' });
+    const [first] = frames();
+    view.focus();
+
+    await act(() => router.navigate('/anecdotal/adviser?status=pending'));
+    // Loading: the cards are still in the document, hidden from everyone, and the focus that was on
+    // one of them is held by the register rather than dropped to the page body.
+    expect(await screen.findByRole('status')).toBeInTheDocument();
+    expect(frames()).toEqual([first]);
+    expect(first).toHaveClass('is-stale');
+    expect(first).toHaveAttribute('aria-hidden', 'true');
+    expect(first).toContainElement(view);
+    expect(screen.queryByRole('button', { name: 'View anecdotal record for Ana Cruz' })).toBeNull();
+    expect(document.activeElement).toBe(screen.getByRole('region', { name: 'Record register' }));
+
+    await act(async () => {
+      later.resolve({ status: 200, body: { data: { incidents: [threePending[1]] } } });
+      await later.promise;
+    });
+    // The new list is drawn beside the old, unseen one, which goes once the new one is painted.
+    expect(screen.getByRole('button', { name: 'View anecdotal record for Ben Lim' })).toBeInTheDocument();
+    await waitFor(() => expect(frames()).toHaveLength(1));
+    expect(first).not.toBeInTheDocument();
+    expect(frames()[0]).not.toHaveClass('is-stale');
+    expect(screen.queryByText('Ana Cruz')).toBeNull();
+  });
+
+  it('takes the kept list down after a failed load too', async () => {
+    const user = userEvent.setup();
+    serve((call) =>
+      call.params.status === 'pending'
+        ? { status: 500, body: { message: 'Inbox store offline.' } }
+        : { status: 200, body: { data: { incidents: threePending } } },
+    );
+    openAt('/anecdotal/adviser');
+    await screen.findByRole('button', { name: 'View anecdotal record for Ana Cruz' });
+    await user.selectOptions(screen.getByRole('combobox', { name: 'Filter by status' }), 'Pending adviser');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Inbox store offline.');
+    await waitFor(() => expect(frames()).toHaveLength(0));
+    expect(screen.queryByText('Ana Cruz')).toBeNull();
+  });
+});
+
 describe('acknowledging receipt', () => {
   it.each([
     ['no counts', {}, ['3', '2'], ['0', '1']],

@@ -1,5 +1,15 @@
 import { ArrowRight, CircleCheck, ClipboardList, Clock, RefreshCw, TriangleAlert } from 'lucide-react';
-import { memo, type ReactNode, useCallback, useId, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Navigate, useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
 import { uniqueKeys } from '../../app/listKeys';
 import { applyAnswer, useScheduledLoad } from '../../app/loadRunner';
@@ -77,6 +87,25 @@ interface LoadState {
   forbidden: boolean;
   /** Whether a dashboard answer has arrived; until then the summary has no figures to show. */
   answered: boolean;
+  /** Numbers the lists drawn from the answers: every answer's records are a list of their own. */
+  generation: number;
+  /** The list on screen when the load began, kept unseen (and not taken down) until the answer. */
+  keptList: boolean;
+  /** The records of the list an answer replaced, drawn unseen until the new list is painted. */
+  retired: readonly AnecdotalRecord[] | null;
+}
+
+/** Whether the records are on screen as a list (not behind a loading, error or empty panel). */
+function listShown(state: LoadState): boolean {
+  return state.answered && !state.loading && state.error === null && state.dashboard.reports.length > 0;
+}
+
+/**
+ * The list that a settled load leaves unseen, to be taken down once the new state is painted. A list
+ * retired by an answer before is dropped with that state (it lives for one frame).
+ */
+function retiredBy(state: LoadState): readonly AnecdotalRecord[] | null {
+  return state.keptList ? state.dashboard.reports : null;
 }
 
 function formatWhole(value: unknown): string {
@@ -96,6 +125,9 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
     error: null,
     forbidden: false,
     answered: false,
+    generation: 0,
+    keptList: false,
+    retired: null,
   });
   const [actionError, setActionError] = useState('');
   const [selected, setSelected] = useState<AnecdotalRecord | null>(null);
@@ -106,7 +138,13 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
 
   const reload = useScheduledLoad(`${mode}|${status}`, async (ticket) => {
     // The previous records and summary stay, so the counts hold while loading and after a failure.
-    setState((s) => ({ ...s, loading: true, error: null, forbidden: false }));
+    setState((s) => ({
+      ...s,
+      loading: true,
+      error: null,
+      forbidden: false,
+      keptList: s.loading ? s.keptList : listShown(s),
+    }));
     setActionError('');
     try {
       const response = await serviceClient.get('/anecdotal/dashboard', {
@@ -116,7 +154,16 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
       if (!ticket.isCurrent()) return;
       const dashboard = readAnecdotalDashboard(response.data);
       applyAnswer(() =>
-        setState({ dashboard, loading: false, error: null, forbidden: false, answered: true }),
+        setState((s) => ({
+          dashboard,
+          loading: false,
+          error: null,
+          forbidden: false,
+          answered: true,
+          generation: s.generation + 1,
+          keptList: false,
+          retired: retiredBy(s),
+        })),
       );
     } catch (err) {
       if (!ticket.isCurrent()) return;
@@ -126,6 +173,9 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
           loading: false,
           error: serviceErrorMessage(err, 'Anecdotal records could not be loaded.'),
           forbidden: responseStatus(err) === 403,
+          generation: s.generation + 1,
+          keptList: false,
+          retired: retiredBy(s),
         })),
       );
     }
@@ -159,6 +209,32 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
   }, []);
 
   const { dashboard, loading, error, forbidden, answered } = state;
+
+  // The list an answer replaced goes once the new state has been painted: a frame callback runs just
+  // before the paint and a timer set there just after it.
+  const retired = state.retired;
+  useEffect(() => {
+    if (retired === null) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setState((s) => (s.retired === retired ? { ...s, retired: null } : s)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [retired]);
+
+  // A focused card hidden with its list would leave the focus on a control no one sees (and the browser
+  // would then drop it to the page body); the register holds it instead.
+  const register = useRef<HTMLElement>(null);
+  const keptUnseen = loading && state.keptList;
+  useLayoutEffect(() => {
+    const active = document.activeElement;
+    if (!keptUnseen || !(active instanceof Element) || !active.closest('.anecdotal-list-frame.is-stale'))
+      return;
+    register.current?.focus({ preventScroll: true });
+  }, [keptUnseen]);
   const counts = useMemo(() => summaryCounts(dashboard.summary, dashboard.reports), [dashboard]);
   const cards = [
     { key: 'total', label: 'All records', count: counts.total, tone: 'blue', Icon: ClipboardList },
@@ -166,7 +242,6 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
     { key: 'reviewed', label: 'Reviewed', count: counts.reviewed, tone: 'green', Icon: CircleCheck },
     { key: 'major', label: 'Major incidents', count: counts.major, tone: 'rose', Icon: TriangleAlert },
   ];
-  const keys = useMemo(() => uniqueKeys(dashboard.reports), [dashboard.reports]);
   const knownFilter = STATUS_FILTERS.some((f) => f.value === status);
 
   function chooseFilter(value: string) {
@@ -174,7 +249,7 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
     navigate({ pathname: location.pathname, search: statusFilterSearch(value) });
   }
 
-  let content: ReactNode;
+  let content: ReactNode = null;
   if (loading) content = <StatusPanel kind="loading" compact />;
   else if (error !== null)
     content = forbidden ? (
@@ -184,27 +259,18 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
     );
   else if (dashboard.reports.length === 0)
     content = <StatusPanel kind="empty" message={workspace.empty} compact />;
-  else
-    content = (
-      // Mounted afresh after each load (the loading panel stands in its place meanwhile), so a new
-      // list starts drawing from its first batch.
-      <ProgressiveList className="anecdotal-list" length={dashboard.reports.length}>
-        {(count) =>
-          dashboard.reports
-            .slice(0, count)
-            .map((record, index) => (
-              <RecordCard
-                key={keys[index]}
-                record={record}
-                mode={mode}
-                acknowledging={sameRecordId(acknowledgingId, record.id)}
-                onOpen={setSelected}
-                onAcknowledge={acknowledge}
-              />
-            ))
-        }
-      </ProgressiveList>
-    );
+
+  // Every answer's records are a list of its own, mounted afresh so that it draws from its first batch.
+  // Taking a list of a few hundred cards down costs a slow phone more than a hundred milliseconds, so
+  // the list on screen is not taken down when a load begins, nor when its answer arrives: it is kept
+  // unseen behind the loading panel, the answer's list is drawn and painted beside it, and only then is
+  // the old one removed, in a task of its own after the new records are on screen.
+  const shown = listShown(state);
+  const lists: Array<{ key: number; reports: readonly AnecdotalRecord[]; shown: boolean }> = [];
+  if (state.retired !== null) lists.push({ key: state.generation - 1, reports: state.retired, shown: false });
+  if (shown || (loading && state.keptList)) {
+    lists.push({ key: state.generation, reports: dashboard.reports, shown });
+  }
 
   return (
     <div className="anecdotal-page">
@@ -233,7 +299,7 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
         ))}
       </section>
 
-      <section className="card anecdotal-register" aria-labelledby={headingId}>
+      <section className="card anecdotal-register" aria-labelledby={headingId} ref={register} tabIndex={-1}>
         <div className="anecdotal-register-head">
           <div>
             <h2 id={headingId}>Record register</h2>
@@ -264,6 +330,22 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
           </p>
         ) : null}
         {content}
+        {lists.map((list) => (
+          <div
+            key={list.key}
+            className={list.shown ? 'anecdotal-list-frame' : 'anecdotal-list-frame is-stale'}
+            aria-hidden={list.shown ? undefined : true}
+          >
+            <RecordList
+              reports={list.reports}
+              shown={list.shown}
+              mode={mode}
+              acknowledgingId={acknowledgingId}
+              onOpen={setSelected}
+              onAcknowledge={acknowledge}
+            />
+          </div>
+        ))}
       </section>
 
       <RecordDialog
@@ -276,6 +358,46 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
     </div>
   );
 }
+
+interface RecordListProps {
+  reports: readonly AnecdotalRecord[];
+  /** Whether the list is on screen; one kept out of sight draws no further batch. */
+  shown: boolean;
+  mode: AnecdotalMode;
+  acknowledgingId: RecordId | null;
+  onOpen: (record: AnecdotalRecord) => void;
+  onAcknowledge: (record: AnecdotalRecord) => void;
+}
+
+// Memoised, so that a list kept out of sight is not drawn again while the next answer loads.
+const RecordList = memo(function RecordList({
+  reports,
+  shown,
+  mode,
+  acknowledgingId,
+  onOpen,
+  onAcknowledge,
+}: RecordListProps) {
+  const keys = useMemo(() => uniqueKeys(reports), [reports]);
+  return (
+    <ProgressiveList className="anecdotal-list" length={reports.length} paused={!shown}>
+      {(count) =>
+        reports
+          .slice(0, count)
+          .map((record, index) => (
+            <RecordCard
+              key={keys[index]}
+              record={record}
+              mode={mode}
+              acknowledging={sameRecordId(acknowledgingId, record.id)}
+              onOpen={onOpen}
+              onAcknowledge={onAcknowledge}
+            />
+          ))
+      }
+    </ProgressiveList>
+  );
+});
 
 interface RecordCardProps {
   record: AnecdotalRecord;
