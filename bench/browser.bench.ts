@@ -396,11 +396,12 @@ async function lighthouseSignIn(
 ): Promise<{ signIn: PaintFigures[]; baseline: PaintFigures[] } | string> {
   try {
     const cli = lighthouseCli(here);
+    const browser = chromiumPath();
     const signIns: PaintFigures[] = [];
     const baseline: PaintFigures[] = [];
     for (let run = 0; run < RUNS; run += 1) {
-      signIns.push(await lighthouseAudit(cli, chromiumPath(), address, `${WEB}/login`));
-      baseline.push(await lighthouseAudit(cli, chromiumPath(), address, `${WEB}/bench-baseline.html`));
+      signIns.push(await lighthouseAudit(cli, browser, address, `${WEB}/login`));
+      baseline.push(await lighthouseAudit(cli, browser, address, `${WEB}/bench-baseline.html`));
     }
     return { signIn: signIns, baseline };
   } catch (error) {

@@ -103,7 +103,7 @@ test.describe('the adviser inbox', () => {
     release();
     await expect(page.getByRole('button', { name: /^View anecdotal record for / })).toHaveCount(4);
     await expect(page.locator('.anecdotal-list-frame')).toHaveCount(1);
-    await expect(page.locator('.anecdotal-list-frame.is-stale')).toHaveCount(0);
+    await expect(page.locator('.anecdotal-list-frame.kept-unseen')).toHaveCount(0);
   });
 
   test('moves focus into the dialog, wraps Tab, and returns focus to the opener on Escape', async ({

@@ -178,7 +178,7 @@ describe('a new list', () => {
     // one of them is held by the register rather than dropped to the page body.
     expect(await screen.findByRole('status')).toBeInTheDocument();
     expect(frames()).toEqual([first]);
-    expect(first).toHaveClass('is-stale');
+    expect(first).toHaveClass('kept-unseen');
     expect(first).toHaveAttribute('aria-hidden', 'true');
     expect(first).toContainElement(view);
     expect(screen.queryByRole('button', { name: 'View anecdotal record for Ana Cruz' })).toBeNull();
@@ -192,7 +192,7 @@ describe('a new list', () => {
     expect(screen.getByRole('button', { name: 'View anecdotal record for Ben Lim' })).toBeInTheDocument();
     await waitFor(() => expect(frames()).toHaveLength(1));
     expect(first).not.toBeInTheDocument();
-    expect(frames()[0]).not.toHaveClass('is-stale');
+    expect(frames()[0]).not.toHaveClass('kept-unseen');
     expect(screen.queryByText('Ana Cruz')).toBeNull();
   });
 

@@ -1,16 +1,7 @@
 import { ArrowRight, CircleCheck, ClipboardList, Clock, RefreshCw, TriangleAlert } from 'lucide-react';
-import {
-  memo,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useId,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { Navigate, useLocation, useNavigate, useParams, useSearchParams } from 'react-router';
+import { KeptFrame, useFocusHeldFromUnseen } from '../../app/keptUnseen';
 import { uniqueKeys } from '../../app/listKeys';
 import { applyAnswer, useScheduledLoad } from '../../app/loadRunner';
 import type { ModuleScreenProps } from '../../app/moduleScreen';
@@ -225,16 +216,9 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
     };
   }, [retired]);
 
-  // A focused card hidden with its list would leave the focus on a control no one sees (and the browser
-  // would then drop it to the page body); the register holds it instead.
+  // The register holds a focus hidden with its card until the new list is drawn.
   const register = useRef<HTMLElement>(null);
-  const keptUnseen = loading && state.keptList;
-  useLayoutEffect(() => {
-    const active = document.activeElement;
-    if (!keptUnseen || !(active instanceof Element) || !active.closest('.anecdotal-list-frame.is-stale'))
-      return;
-    register.current?.focus({ preventScroll: true });
-  }, [keptUnseen]);
+  useFocusHeldFromUnseen(loading && state.keptList, register);
   const counts = useMemo(() => summaryCounts(dashboard.summary, dashboard.reports), [dashboard]);
   const cards = [
     { key: 'total', label: 'All records', count: counts.total, tone: 'blue', Icon: ClipboardList },
@@ -331,11 +315,7 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
         ) : null}
         {content}
         {lists.map((list) => (
-          <div
-            key={list.key}
-            className={list.shown ? 'anecdotal-list-frame' : 'anecdotal-list-frame is-stale'}
-            aria-hidden={list.shown ? undefined : true}
-          >
+          <KeptFrame key={list.key} className="anecdotal-list-frame" unseen={!list.shown}>
             <RecordList
               reports={list.reports}
               shown={list.shown}
@@ -344,7 +324,7 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
               onOpen={setSelected}
               onAcknowledge={acknowledge}
             />
-          </div>
+          </KeptFrame>
         ))}
       </section>
 

@@ -419,7 +419,7 @@ describe('controls and the address', () => {
     // the day it hid for the loading panel's area, not for the page body.
     const loading = screen.getByRole('heading', { name: 'Loading attendance history' });
     expect(kept).toHaveAttribute('aria-hidden', 'true');
-    expect(kept).toHaveClass('is-stale');
+    expect(kept).toHaveClass('kept-unseen');
     expect(screen.queryByRole('heading', { name: 'Attendance History' })).not.toBeInTheDocument();
     expect(document.activeElement).not.toBe(document.body);
     expect(document.activeElement).toContainElement(loading);
@@ -430,7 +430,7 @@ describe('controls and the address', () => {
     // The same elements carry the new answer: the month's calendar is not built again.
     expect(document.querySelector('.attendance-frame')).toBe(kept);
     expect(kept).not.toHaveAttribute('aria-hidden');
-    expect(kept).not.toHaveClass('is-stale');
+    expect(kept).not.toHaveClass('kept-unseen');
     expect(screen.getByRole('button', { name: /^Tuesday, March 4, 2025/ })).toBe(day);
     expect(day).toHaveAttribute('aria-pressed', 'true');
     expect(day).toHaveFocus();

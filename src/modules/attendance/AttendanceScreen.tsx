@@ -1,17 +1,9 @@
 import { isAxiosError } from 'axios';
 import { RefreshCw } from 'lucide-react';
-import {
-  memo,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useParams, useSearchParams } from 'react-router';
 import { focusNextFrame } from '../../app/focusTrap';
+import { KeptFrame, useFocusHeldFromUnseen } from '../../app/keptUnseen';
 import { applyAnswer, type LoadTicket, useScheduledLoad } from '../../app/loadRunner';
 import type { ModuleScreenProps } from '../../app/moduleScreen';
 import { StatusPanel } from '../../app/StatusPanel';
@@ -275,16 +267,9 @@ function AttendanceHistoryScreen({ route, learnerId, routeError }: AttendanceHis
   const loadingNow = !current || state.loading;
   const stale = loadingNow && state.history !== null;
   const staleOrShown = stale || showPage ? state.history : null;
-  const pageFrame = useRef<HTMLDivElement>(null);
+  // The area of the loading panel holds a focus hidden with the page until its control comes back.
   const stateSlot = useRef<HTMLDivElement>(null);
-  // The focused control is hidden with its page, and the browser would drop the focus to the page body
-  // (or leave keys going to a control no one can see); the area of the loading panel holds it instead
-  // until the control comes back.
-  useLayoutEffect(() => {
-    if (stale && pageFrame.current?.contains(document.activeElement)) {
-      stateSlot.current?.focus({ preventScroll: true });
-    }
-  }, [stale]);
+  useFocusHeldFromUnseen(stale, stateSlot);
 
   if (routeError === 'noLinkedLearner') {
     return (
@@ -351,11 +336,7 @@ function AttendanceHistoryScreen({ route, learnerId, routeError }: AttendanceHis
         {drawState()}
       </div>
       {staleOrShown !== null ? (
-        <div
-          ref={pageFrame}
-          className={stale ? 'attendance-frame is-stale' : 'attendance-frame'}
-          aria-hidden={stale || undefined}
-        >
+        <KeptFrame className="attendance-frame" unseen={stale}>
           <AttendancePage
             history={staleOrShown}
             query={state.query ?? query}
@@ -363,7 +344,7 @@ function AttendanceHistoryScreen({ route, learnerId, routeError }: AttendanceHis
             onMoveMonth={moveMonth}
             onChange={change}
           />
-        </div>
+        </KeptFrame>
       ) : null}
     </>
   );
