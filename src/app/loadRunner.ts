@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 
 /** What a load receives: the cancellation signal for its requests and a test of whether it is still the latest. */
@@ -22,8 +22,14 @@ export function useScheduledLoad(
 ): () => void {
   const sequence = useRef(0);
   const [nonce, setNonce] = useState(0);
+  // The load of the last committed render. Set while a render is drawn, it would hand a pending frame
+  // the load of a render that React started and has not committed (one it paused, or restarts): the
+  // next selection's load run under the previous one's ticket, whose request the commit then cancels
+  // and sends again.
   const latestLoad = useRef(load);
-  latestLoad.current = load;
+  useLayoutEffect(() => {
+    latestLoad.current = load;
+  });
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key and the reload counter are the inputs.
   useEffect(() => {
@@ -67,8 +73,11 @@ export function applyAnswer(update: () => void): void {
  * later keeps this one's answer out by the screen's own counter, not through the ticket.
  */
 export function useImmediateLoad(load: (ticket: LoadTicket) => void | Promise<void>): () => void {
+  // The load of the last committed render, as for useScheduledLoad.
   const latestLoad = useRef(load);
-  latestLoad.current = load;
+  useLayoutEffect(() => {
+    latestLoad.current = load;
+  });
   const leaving = useRef<AbortController | null>(null);
   useEffect(() => {
     const controller = new AbortController();
