@@ -9,6 +9,8 @@ import path from 'node:path';
 // worker 0 on 127.0.0.2, worker 1 on 127.0.0.3, and so on. Each worker's Chromium maps "localhost" to
 // its service's address, and the Node side of a test (test controls) calls that address directly.
 // 127.0.0.1 is left alone, so that a demo started with `npm run demo` can keep running beside the tests.
+// TAVIR_E2E_ADDRESS_BLOCK (1 to 254) moves a run to 127.0.<block>.2 and up, so that two checkouts on one
+// machine can run their browser tests at the same time without taking each other's ports.
 
 const FIRST_HOST = 2;
 const MAX_WORKERS = 200;
@@ -26,9 +28,22 @@ export function workerCount(env: Record<string, string | undefined> = process.en
   return Math.max(1, Math.min(6, Math.floor(cpus().length / 2)));
 }
 
+function addressBlock(env: Record<string, string | undefined>): number {
+  const configured = env.TAVIR_E2E_ADDRESS_BLOCK?.trim();
+  if (!configured) return 0;
+  const parsed = Number(configured);
+  if (!Number.isInteger(parsed) || parsed < 1 || parsed > 254) {
+    throw new Error('TAVIR_E2E_ADDRESS_BLOCK must be a whole number from 1 to 254.');
+  }
+  return parsed;
+}
+
 /** The loopback address of the demo service of the worker with this parallel index. */
-export function serviceAddress(parallelIndex: number): string {
-  return `127.0.0.${FIRST_HOST + parallelIndex}`;
+export function serviceAddress(
+  parallelIndex: number,
+  env: Record<string, string | undefined> = process.env,
+): string {
+  return `127.0.${addressBlock(env)}.${FIRST_HOST + parallelIndex}`;
 }
 
 const root = path.resolve(import.meta.dirname, '../..');
