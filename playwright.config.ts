@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { defineConfig } from '@playwright/test';
-import { workerCount } from './e2e/support/demoServices';
+import { cpuSlowdown, workerCount } from './e2e/support/demoServices';
 
 // Browser tests drive the system's Chromium (Debian's package by default), never a downloaded one.
 // CHROMIUM_PATH names another binary; otherwise the first chromium found on PATH is used.
@@ -19,6 +19,7 @@ function chromiumPath(): string {
   throw new Error('Chromium was not found. Install it (apt-get install chromium) or set CHROMIUM_PATH.');
 }
 
+const slowdown = cpuSlowdown();
 const webOrigin = 'https://localhost:8443';
 const androidOrigin = 'https://localhost:8444';
 
@@ -32,8 +33,10 @@ export default defineConfig({
   globalSetup: './e2e/support/globalSetup.ts',
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
-  timeout: 30_000,
-  expect: { timeout: 7_000 },
+  // Bounds, not waits: a test waits for what the user would see, and a page slowed on purpose
+  // (TAVIR_E2E_CPU_SLOWDOWN) is given as many times longer before a wait counts as failed.
+  timeout: 30_000 * slowdown,
+  expect: { timeout: 7_000 * slowdown },
   reporter: process.env.CI ? [['list']] : [['list']],
   use: {
     ignoreHTTPSErrors: true,

@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -102,6 +103,15 @@ function routerProductionBuild(): { find: RegExp; replacement: string } {
   return { find: /^react-router$/, replacement: file };
 }
 
+// The bundler names the chunk of shared start-up code, which no single module fronts, after the
+// project's folder, so the same commit built in two checkouts gave other file names and, through the
+// imports that name them, other hashes, and a deployment carried the builder's folder name. That chunk
+// (and its stylesheet) gets a fixed name instead.
+const checkoutFolderName = path.basename(path.dirname(fileURLToPath(import.meta.url)));
+function stableName(name: string, facadeModuleId: string | null): string {
+  return name === checkoutFolderName && facadeModuleId === null ? 'app' : name;
+}
+
 export default defineConfig(({ mode, command }) => {
   const settings = settingsFor(mode);
   const releaseProblems = releaseSettingProblems(deriveBuild(settings));
@@ -144,6 +154,12 @@ export default defineConfig(({ mode, command }) => {
           })(),
         ],
         output: {
+          chunkFileNames: (chunk) => `assets/${stableName(chunk.name, chunk.facadeModuleId)}-[hash].js`,
+          assetFileNames: (asset) => {
+            const name = asset.names[0] ?? 'asset';
+            const extension = path.extname(name);
+            return `assets/${stableName(path.basename(name, extension), null)}-[hash][extname]`;
+          },
           codeSplitting: {
             // A module that a few screens share (an icon, a small helper) would otherwise be a chunk of
             // its own, and the frame and overview fetched while sign-in shows would take a request per

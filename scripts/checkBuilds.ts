@@ -1,12 +1,14 @@
 // Checks what the builds put in their output folders: the static page's head settings and policy, the
 // bridge script ahead of the app's script only in the Android build, relative addresses in the
 // Android build, the entry script's eager-compile hint, no inline code or styles in the page, every
-// image it names present, no simulated bridge and no demo secrets in any deployable output.
+// image it names present, no file named after the checkout folder, no simulated bridge and no demo
+// secrets in any deployable output.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
 const problems: string[] = [];
+const sourceNames = new Set(filesUnder(join(root, 'src')).map((file) => basename(file).replace(/\..*$/, '')));
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -77,6 +79,14 @@ function checkPage(folder: string, native: boolean) {
     const name = file.slice(file.lastIndexOf('/') + 1);
     if (!scripts.includes(name) && !html.includes(name))
       problems.push(`${folder}: the stylesheet ${name} is loaded by no page or script`);
+  }
+  // The same commit must build the same files in any checkout: a chunk named after the checkout's
+  // folder changes every hash that names it. A source module of the same name is the one exception.
+  const folderName = basename(root);
+  if (!sourceNames.has(folderName)) {
+    for (const file of filesUnder(dir))
+      if (basename(file).startsWith(`${folderName}-`))
+        problems.push(`${folder}: ${basename(file)} is named after the checkout's folder`);
   }
   for (const file of filesUnder(dir)) {
     if (!/\.(js|html|css)$/.test(file)) continue;

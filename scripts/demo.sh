@@ -8,4 +8,6 @@ echo "Building the demo apps…"
 npm run --silent build:demo
 npm run --silent build:android-demo
 npm run --silent build:bridge
-exec npx tsx demo-service/src/main.ts
+# One process, started in this one's place: npm passes Ctrl+C and a kill on to it directly, and should a
+# launcher above it end without passing a signal on, the service sees its parent go and stops too.
+DEMO_EXIT_WITH_PARENT=1 exec node --import tsx demo-service/src/main.ts

@@ -10,6 +10,13 @@ if ! node -e 'const [a, b] = process.versions.node.split(".").map(Number); proce
   exit 1
 fi
 
+# A CHROMIUM_PATH that names no executable is a mistake in the setting, not a missing browser: say so
+# before anything is installed or run, rather than installing another Chromium and failing every test.
+if [ "${1:-}" = "--browser" ] && [ -n "${CHROMIUM_PATH:-}" ] && { [ ! -f "$CHROMIUM_PATH" ] || [ ! -x "$CHROMIUM_PATH" ]; }; then
+  echo "CHROMIUM_PATH is set to '$CHROMIUM_PATH', which is not an executable file; point it at a Chromium or Chrome binary, or unset it." >&2
+  exit 1
+fi
+
 needs_install() {
   [ ! -d node_modules ] && return 0
   [ ! -f node_modules/.package-lock.json ] && return 0
@@ -24,9 +31,8 @@ fi
 
 find_chromium() {
   if [ -n "${CHROMIUM_PATH:-}" ]; then
-    [ -x "$CHROMIUM_PATH" ] && { echo "$CHROMIUM_PATH"; return 0; }
-    echo "CHROMIUM_PATH is set to '$CHROMIUM_PATH', which is not an executable file." >&2
-    return 1
+    echo "$CHROMIUM_PATH"
+    return 0
   fi
   for name in chromium chromium-browser google-chrome google-chrome-stable; do
     if command -v "$name" >/dev/null 2>&1; then command -v "$name"; return 0; fi

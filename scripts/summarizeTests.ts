@@ -200,8 +200,12 @@ export const RUN_STEPS: Array<{ id: string; title: string }> = [
 ];
 
 function main(args: string[]): number {
-  const [stepsFile = '.reports/steps.tsv', unitFile = '.reports/unit.json', e2eFile = '.reports/e2e.json'] =
-    args;
+  const [
+    stepsFile = '.reports/steps.tsv',
+    unitFile = '.reports/unit.json',
+    e2eFile = '.reports/e2e.json',
+    stressedFile = '.reports/e2e-stressed.json',
+  ] = args;
   const steps = existsSync(stepsFile) ? readSteps(readFileSync(stepsFile, 'utf8')) : [];
   const summary = summarizeRun({
     steps,
@@ -209,15 +213,19 @@ function main(args: string[]): number {
     reports: {
       unit: { kind: 'vitest', data: readJson(unitFile) },
       browser: { kind: 'playwright', data: readJson(e2eFile) },
+      'browser-stressed': { kind: 'playwright', data: readJson(stressedFile) },
     },
   });
   const lines = ['== summary'];
-  for (const { id, title } of RUN_STEPS) {
+  // The stressed browser pass is a step only of the runs that ask for it.
+  const shown = [...RUN_STEPS, ...steps.filter((s) => !RUN_STEPS.some((e) => e.id === s.id))];
+  for (const { id, title } of shown) {
     const status = steps.find((s) => s.id === id)?.status ?? 'not-run';
-    lines.push(`  ${title.padEnd(34)} ${status === 'passed' ? 'passed' : status.toUpperCase()}`);
+    lines.push(`  ${title.padEnd(42)} ${status === 'passed' ? 'passed' : status.toUpperCase()}`);
   }
   for (const problem of summary.problems) lines.push(`  counted as failed: ${problem}`);
-  lines.push(closingLine(summary));
+  const setupFailed = steps.some((s) => s.id === 'setup' && s.status === 'failed');
+  lines.push(`${closingLine(summary)}${setupFailed ? ' (the set-up failed, so no step ran)' : ''}`);
   process.stdout.write(`${lines.join('\n')}\n`);
   return summary.failed > 0 ? 1 : 0;
 }

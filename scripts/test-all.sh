@@ -5,11 +5,19 @@
 # Every step runs and reaches the closing summary, whatever failed before it; a step that cannot run
 # (the browser tests after a failed demo build) is recorded as not run, which the summary counts as a
 # failure. The exit status is non-zero whenever the closing line shows a failure.
+#
+# --stress runs the whole suite with every core kept busy by a load of its own and each browser page's
+# CPU slowed (TAVIR_E2E_CPU_SLOWDOWN, 4 unless set). TAVIR_STRESSED_BROWSER_PASS=1 (as CI sets it) adds,
+# after the normal pass, the browser tests once more under that load and slowdown, so that a test or a
+# focus rule that only holds on a fast machine fails before it lands.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 
+stress=0
+[ "${1:-}" = "--stress" ] && stress=1
+
 mkdir -p .reports
-rm -f .reports/unit.json .reports/e2e.json .reports/steps.tsv
+rm -f .reports/unit.json .reports/e2e.json .reports/e2e-stressed.json .reports/steps.tsv
 : >.reports/steps.tsv
 
 record() { printf '%s\t%s\t%s\n' "$1" "$2" "$3" >>.reports/steps.tsv; }
@@ -33,7 +41,17 @@ skip_step() {
   record "$1" not-run "$2"
 }
 
+load_pid=
+stop_load() { [ -n "$load_pid" ] && kill "$load_pid" 2>/dev/null; load_pid=; }
+trap stop_load EXIT
+
 if run_step setup "set-up" bash scripts/setup.sh --browser; then
+  if [ "$stress" = 1 ]; then
+    node_modules/.bin/tsx scripts/cpuLoad.ts </dev/null &
+    load_pid=$!
+    export TAVIR_E2E_CPU_SLOWDOWN=${TAVIR_E2E_CPU_SLOWDOWN:-4}
+    echo "Every step runs under load; browser pages at ${TAVIR_E2E_CPU_SLOWDOWN}x CPU slowdown."
+  fi
   run_step lint "lint and layer rules" npm run --silent lint
   run_step typecheck "type check" npm run --silent typecheck
   run_step unit "unit and screen tests" \
@@ -54,7 +72,17 @@ if run_step setup "set-up" bash scripts/setup.sh --browser; then
   else
     skip_step browser "browser tests" "the demo builds failed"
   fi
+  if [ "${TAVIR_STRESSED_BROWSER_PASS:-}" = 1 ] && [ "$stress" = 0 ]; then
+    if [ "$e2e_ok" = 1 ]; then
+      TAVIR_E2E_CPU_SLOWDOWN=${TAVIR_E2E_CPU_SLOWDOWN:-4} PLAYWRIGHT_JSON_OUTPUT_NAME=.reports/e2e-stressed.json \
+        run_step browser-stressed "browser tests under load, 4x CPU slowdown" \
+        node_modules/.bin/tsx scripts/cpuLoad.ts npx playwright test --reporter=list,json
+    else
+      skip_step browser-stressed "browser tests under load, 4x CPU slowdown" "the demo builds failed"
+    fi
+  fi
 fi
+stop_load
 
 # One closing line for the whole run. Without the set-up there may be no tsx to run the summarizer with;
 # such a run ran nothing, and says so.
@@ -62,4 +90,5 @@ if [ ! -x node_modules/.bin/tsx ]; then
   echo "0 passed, 1 failed, 0 skipped (the set-up failed, so no step ran)"
   exit 1
 fi
-node_modules/.bin/tsx scripts/summarizeTests.ts .reports/steps.tsv .reports/unit.json .reports/e2e.json
+node_modules/.bin/tsx scripts/summarizeTests.ts .reports/steps.tsv .reports/unit.json .reports/e2e.json \
+  .reports/e2e-stressed.json

@@ -9,6 +9,7 @@
 //                           a browser reaches one by mapping localhost to it
 //   DEMO_EXIT_ON_STDIN_END  "1" stops the service when its standard input closes, so that a service
 //                           started by a test run never outlives that run
+//   DEMO_EXIT_WITH_PARENT   "1" stops the service when the process that started it ends (npm run demo)
 //   DEMO_WEB_PORT           web app and API origin, API under /api/v1 (default 8443)
 //   DEMO_ANDROID_PORT       origin of the Android build with the simulated bridge (default 8444)
 //   DEMO_LEGACY_PORT        legacy workspace stand-in (default 8445)
@@ -198,8 +199,17 @@ async function main(): Promise<void> {
     // A connection that will not close must not keep the process alive.
     setTimeout(() => process.exit(0), 2000).unref();
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  // Ctrl+C, a kill by process id and a closed terminal all stop the service and free its ports.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+  // Started through a chain of launchers (npm, a shell), the service may be sent nothing when the one
+  // at the top is stopped: a launcher that dies without passing the signal on leaves the service to the
+  // system, which is seen here as a new parent.
+  if (process.env.DEMO_EXIT_WITH_PARENT === '1') {
+    const parent = process.ppid;
+    setInterval(() => {
+      if (process.ppid !== parent) stop();
+    }, 500).unref();
+  }
   if (process.env.DEMO_EXIT_ON_STDIN_END === '1') {
     process.stdin.on('end', stop);
     process.stdin.on('error', stop);

@@ -28,6 +28,20 @@ export function workerCount(env: Record<string, string | undefined> = process.en
   return Math.max(1, Math.min(6, Math.floor(cpus().length / 2)));
 }
 
+/**
+ * TAVIR_E2E_CPU_SLOWDOWN: how many times slower each page's CPU runs (through the DevTools protocol), so
+ * that the tests meet the timing of a slow phone; 1 (the default) leaves Chromium as it is.
+ */
+export function cpuSlowdown(env: Record<string, string | undefined> = process.env): number {
+  const configured = env.TAVIR_E2E_CPU_SLOWDOWN?.trim();
+  if (!configured) return 1;
+  const parsed = Number(configured);
+  if (!Number.isFinite(parsed) || parsed < 1 || parsed > 20) {
+    throw new Error('TAVIR_E2E_CPU_SLOWDOWN must be a number from 1 to 20.');
+  }
+  return parsed;
+}
+
 function addressBlock(env: Record<string, string | undefined>): number {
   const configured = env.TAVIR_E2E_ADDRESS_BLOCK?.trim();
   if (!configured) return 0;

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
-import { serviceAddress } from './demoServices';
+import { cpuSlowdown, serviceAddress } from './demoServices';
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'TavirDemo2026!';
 export const WEB_ORIGIN = 'https://localhost:8443';
@@ -43,7 +43,31 @@ function onService(target: string, address: string): string {
   return url.href;
 }
 
+/** Slows the page's CPU as TAVIR_E2E_CPU_SLOWDOWN asks (Chromium's DevTools protocol). */
+async function slowDown(page: Page, rate: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
 export const test = base.extend<{ app: App }, { serviceAddress: string }>({
+  // The test's own page is slowed before the test drives it; a page the app opens (a print frame's
+  // window, a popup) as it appears.
+  context: async ({ context }, use) => {
+    const rate = cpuSlowdown();
+    if (rate > 1) {
+      context.on('page', (opened) => {
+        slowDown(opened, rate).catch(() => {
+          // The page closed before the setting reached it; there is nothing left to slow.
+        });
+      });
+    }
+    await use(context);
+  },
+  page: async ({ page }, use) => {
+    const rate = cpuSlowdown();
+    if (rate > 1) await slowDown(page, rate);
+    await use(page);
+  },
   serviceAddress: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
     async ({}, use, workerInfo) => {
