@@ -8,6 +8,8 @@ echo "Building the demo apps…"
 npm run --silent build:demo
 npm run --silent build:android-demo
 npm run --silent build:bridge
-# One process, started in this one's place: npm passes Ctrl+C and a kill on to it directly, and should a
-# launcher above it end without passing a signal on, the service sees its parent go and stops too.
+# The service takes this script's place, which took the place of npm's shell (the script is `exec bash
+# scripts/demo.sh`), so npm is its parent: npm passes Ctrl+C and a kill on to it directly, and should
+# npm end without passing a signal on (a SIGHUP sent to npm alone), the service sees its parent go and
+# stops too.
 DEMO_EXIT_WITH_PARENT=1 exec node --import tsx demo-service/src/main.ts
