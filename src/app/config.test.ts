@@ -182,9 +182,10 @@ describe('legacyDestination and legacyReturnPath', () => {
     expect(webRules.legacyDestination(candidate)).toBe(expected);
   });
 
-  it('accepts no launch address when the legacy address cannot be parsed', () => {
+  it('accepts no launch address or return path when the legacy address cannot be parsed', () => {
     const rules = createAddressRules(deriveBuild({ ...deployment, LEGACY_URL: 'legacy' }));
     expect(rules.legacyDestination('https://legacy.school.test/sso')).toBeNull();
+    expect(rules.legacyReturnPath('/dashboard.php')).toBeNull();
   });
 
   it.each([
@@ -199,6 +200,21 @@ describe('legacyDestination and legacyReturnPath', () => {
     ['', null],
     [undefined, null],
     [{}, null],
+    // Forms that land on another host once resolved ("/..//evil.test" has the path "//evil.test"),
+    // once a server decodes them, or once URL parsing reads "%2e" as a dot.
+    ['/..//evil.test', null],
+    ['/./..//evil.test', null],
+    ['/a/../..//evil.test', null],
+    ['/%2F%2Fevil.test', null],
+    ['/%2f%2fevil.test', null],
+    ['/%5Cevil.test', null],
+    ['/%5cevil.test', null],
+    ['/%2e%2e//evil.test', null],
+    ['/a/.%2E//evil.test', null],
+    ['/guidance/.', null],
+    ['/guidance/index.php?tab=2', '/guidance/index.php?tab=2'],
+    ['/library/search.php?q=../notes#top', '/library/search.php?q=../notes#top'],
+    ['/files/v1.2/...hidden', '/files/v1.2/...hidden'],
   ])('legacyReturnPath %j gives %s', (value, expected) => {
     expect(webRules.legacyReturnPath(value)).toBe(expected);
   });

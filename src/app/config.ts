@@ -162,6 +162,41 @@ function hasUserInfo(address: URL): boolean {
   return address.username !== '' || address.password !== '';
 }
 
+// An encoded slash or backslash is a separator again once a server decodes the path, and an encoded
+// dot ("%2e") is read as a dot segment by URL parsing itself.
+const ENCODED_SEPARATOR = /%2f|%5c/i;
+const ENCODED_DOT = /%2e/gi;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+
+function hasDotSegment(path: string): boolean {
+  const end = path.search(/[?#]/);
+  const segments = (end === -1 ? path : path.slice(0, end)).split('/');
+  return segments.some((segment) => {
+    const plain = segment.replace(ENCODED_DOT, '.');
+    return plain === '.' || plain === '..';
+  });
+}
+
+/**
+ * `path` when it is a rooted path that stays on the legacy workspace's own site, else null. The legacy
+ * workspace redirects to it once the ticket is spent, so a path that a browser or server reads as an
+ * address on another host ("/..//evil" is "//evil" once its dot segments are removed, "/%2F%2Fevil"
+ * once decoded) would make a genuine launch link sign its opener in and send them elsewhere.
+ */
+function returnPathOnLegacySite(path: string, legacyAppUrl: string): string | null {
+  if (!path.startsWith('/') || path.startsWith('//') || path.includes('://')) return null;
+  // Browsers read a backslash as a slash and drop tabs and line breaks, so "/\evil" or "/\t/evil"
+  // would become an address on another host.
+  if (path.includes('\\') || CONTROL_CHARACTER.test(path)) return null;
+  if (ENCODED_SEPARATOR.test(path) || hasDotSegment(path)) return null;
+  const legacy = parseAddress(legacyAppUrl);
+  const resolved = legacy ? parseAddress(path, legacy.origin) : null;
+  if (!legacy || !resolved || resolved.origin !== legacy.origin) return null;
+  if (resolved.pathname.startsWith('//') || resolved.pathname.startsWith('/\\')) return null;
+  return path;
+}
+
 /** The sign-in route for a full-page redirect: the native build routes on the fragment. */
 export function loginPathFor(nativeShell: boolean): string {
   return nativeShell ? '#/login' : '/login';
@@ -287,13 +322,7 @@ export function createAddressRules(
 
     legacyReturnPath(value) {
       const raw = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-      const path = raw.trim();
-      if (!path.startsWith('/') || path.startsWith('//') || path.includes('://')) return null;
-      // Browsers read a backslash as a slash and drop tabs and line breaks, so "/\evil" or "/\t/evil"
-      // would become an address on another host once the legacy workspace redirects to it.
-      // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
-      if (path.includes('\\') || /[\u0000-\u001f\u007f]/.test(path)) return null;
-      return path;
+      return returnPathOnLegacySite(raw.trim(), build.legacyAppUrl);
     },
   };
 }

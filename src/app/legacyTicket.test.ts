@@ -45,6 +45,8 @@ describe('requestLegacyTicket bodies', () => {
       null,
     ],
     ['a protocol-relative path', { id: 'g', path: '//evil.example/x' }, 'g', null],
+    ['a path that climbs to another host', { id: 'g', path: '/..//evil.example' }, 'g', null],
+    ['an encoded separator', { id: 'g', path: '/%2F%2Fevil.example', route: '/ok.php' }, 'g', null],
     ['a path without a leading slash', { id: 'g', path: 'grades.php' }, 'g', null],
     ['the built-in dashboard', dashboardModule, 'dashboard', '/dashboard.php'],
     ['something that is no record', 'library', null, null],

@@ -2,6 +2,7 @@ import { requireUser } from '../auth';
 import { type ApiContext, type ApiResult, failure, isRecord, ok, type Router } from '../http';
 import { issueLaunchAddress, LAUNCH_TICKET_TTL_MS } from '../legacy';
 import type { DemoAccount } from '../seed/accounts';
+import { legacyOrigin } from '../settings';
 import { assignedModule } from './workspace';
 
 // One-use sign-on tickets into the legacy workspace stand-in. POST /legacy-sso/tickets is the current
@@ -12,9 +13,34 @@ import { assignedModule } from './workspace';
 const DASHBOARD = { code: 'dashboard', label: 'Legacy workspace dashboard', path: '/dashboard.php' };
 
 // A return path is handed on to the legacy workspace, which redirects to it after sign-on: only a
-// plain rooted path may pass, or the ticket becomes a redirect to any host.
+// plain rooted path that stays on the legacy site may pass, or a genuine launch link becomes a
+// redirect to any host. Beyond the plain forms ("https://…", "//host", "/\\host"), a dot segment can
+// leave an empty first segment ("/..//host" is "//host" once resolved), an encoded slash or backslash
+// is a separator again once the path is decoded, and URL parsing reads "%2e" as a dot.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
-const UNSAFE_PATH = /[\\\u0000-\u001f\u007f]|:\/\//;
+const UNSAFE_PATH = /[\\\u0000-\u001f\u007f]|:\/\/|%2f|%5c/i;
+
+function hasDotSegment(path: string): boolean {
+  const end = path.search(/[?#]/);
+  return (end === -1 ? path : path.slice(0, end))
+    .split('/')
+    .map((segment) => segment.replace(/%2e/gi, '.'))
+    .some((segment) => segment === '.' || segment === '..');
+}
+
+/** True for a path the legacy workspace may be asked to return to. */
+export function isLegacyReturnPath(path: unknown): boolean {
+  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) return false;
+  if (UNSAFE_PATH.test(path) || hasDotSegment(path)) return false;
+  const origin = legacyOrigin();
+  let resolved: URL;
+  try {
+    resolved = new URL(path, origin);
+  } catch {
+    return false;
+  }
+  return resolved.origin === new URL(origin).origin && !/^\/[/\\]/.test(resolved.pathname);
+}
 
 type TicketRequest = { account: DemoAccount; moduleId: unknown; path: unknown } | ApiResult;
 
@@ -36,12 +62,7 @@ function issue(request: TicketRequest, pathMember: 'return_path' | 'path'): ApiR
   const module = moduleId === DASHBOARD.code ? DASHBOARD : assignedModule(account, moduleId);
   if (module === null) return failure(403, 'This retained module is not assigned to your account.');
   if (path !== undefined && path !== null) {
-    if (
-      typeof path !== 'string' ||
-      !path.startsWith('/') ||
-      path.startsWith('//') ||
-      UNSAFE_PATH.test(path)
-    ) {
+    if (!isLegacyReturnPath(path)) {
       return failure(422, 'The ticket request is invalid.', {
         [pathMember]: ['The return path must be a path inside the legacy workspace.'],
       });
