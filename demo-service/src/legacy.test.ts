@@ -1,6 +1,15 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { handleLegacyRequest, issueLaunchAddress, LAUNCH_TICKET_TTL_MS, legacyPage } from './legacy';
+import {
+  handleLegacyRequest,
+  issueLaunchAddress,
+  LAUNCH_TICKET_TTL_MS,
+  type LaunchRequest,
+  LIVE_TICKETS_PER_ACCOUNT,
+  legacyPage,
+  storedTicketCount,
+  TOO_MANY_TICKETS,
+} from './legacy';
 import { resetAll } from './store';
 import { rawRequest, startTestServer } from './testSupport';
 
@@ -13,9 +22,15 @@ afterEach(() => vi.useRealTimers());
 
 const open = (address: string, method = 'GET') => legacyPage(method, new URL(address));
 
+function issue(request: LaunchRequest): string {
+  const address = issueLaunchAddress(request);
+  if (typeof address !== 'string') throw new Error(`No ticket: ${JSON.stringify(address)}`);
+  return address;
+}
+
 describe('launch tickets', () => {
   it('open a module once, showing the ticket and the module', () => {
-    const address = issueLaunchAddress({ purpose: 'module', module: 'Library Circulation', accountId: 1 });
+    const address = issue({ purpose: 'module', module: 'Library Circulation', accountId: 1 });
     const url = new URL(address);
     expect(url.origin).toBe('https://localhost:8445');
     const ticket = url.searchParams.get('ticket') ?? '';
@@ -34,7 +49,7 @@ describe('launch tickets', () => {
   });
 
   it('show a print form with its details escaped', () => {
-    const address = issueLaunchAddress({
+    const address = issue({
       purpose: 'print',
       recordId: 31,
       accountId: 1,
@@ -64,7 +79,7 @@ describe('launch tickets', () => {
       },
     ],
   ])('refuse a ticket that is %s', (_case, change) => {
-    const address = change(issueLaunchAddress({ purpose: 'module', module: 'guidance', accountId: 2 }));
+    const address = change(issue({ purpose: 'module', module: 'guidance', accountId: 2 }));
     expect(open(address).status).toBe(410);
   });
 
@@ -73,6 +88,56 @@ describe('launch tickets', () => {
       expect(open(`https://localhost:8445${page}`).status).toBe(200);
     }
     expect(open('https://localhost:8445/nothing-here').status).toBe(404);
+  });
+});
+
+describe('the ticket store', () => {
+  const moduleFor = (accountId: number): LaunchRequest => ({
+    purpose: 'module',
+    module: 'guidance',
+    accountId,
+  });
+
+  it('holds at most the cap of live tickets per account, and frees a place when one is spent or expires', () => {
+    const addresses = Array.from({ length: LIVE_TICKETS_PER_ACCOUNT }, () => issue(moduleFor(1)));
+    vi.setSystemTime(Date.now() + 30_000);
+    expect(issueLaunchAddress(moduleFor(1))).toEqual({
+      status: 429,
+      body: { message: TOO_MANY_TICKETS, errors: {} },
+      // The oldest ticket expires 90 s from now.
+      headers: { 'Retry-After': '90' },
+    });
+    // Print tickets count toward the same cap; other accounts are not held back.
+    expect(issueLaunchAddress({ purpose: 'print', recordId: 31, accountId: 1 })).toMatchObject({
+      status: 429,
+    });
+    expect(typeof issueLaunchAddress(moduleFor(2))).toBe('string');
+
+    expect(open(addresses[7] ?? '').status).toBe(200);
+    const freed = issue(moduleFor(1));
+    expect(issueLaunchAddress(moduleFor(1))).toMatchObject({ status: 429 });
+
+    vi.setSystemTime(Date.now() + LAUNCH_TICKET_TTL_MS - 30_000);
+    // The first twenty have expired; the one issued 30 s after them is live and still opens.
+    expect(typeof issueLaunchAddress(moduleFor(1))).toBe('string');
+    expect(open(freed).status).toBe(200);
+  });
+
+  it('prunes expired and spent tickets, keeping the live ones usable', () => {
+    const early = Array.from({ length: 5 }, (_, i) => issue(moduleFor(10 + i)));
+    vi.setSystemTime(Date.now() + 60_000);
+    const later = Array.from({ length: 5 }, (_, i) => issue(moduleFor(20 + i)));
+    expect(storedTicketCount()).toBe(10);
+
+    expect(open(later[0] ?? '').status).toBe(200);
+    expect(storedTicketCount()).toBe(9);
+
+    vi.setSystemTime(Date.now() + LAUNCH_TICKET_TTL_MS - 60_000);
+    issue(moduleFor(30));
+    expect(storedTicketCount()).toBe(5);
+    for (const address of early) expect(open(address).status).toBe(410);
+    for (const address of later.slice(1)) expect(open(address).status).toBe(200);
+    expect(storedTicketCount()).toBe(1);
   });
 });
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { type ApiResult, failure } from './http';
 import { accountById, fullName } from './seed/accounts';
 import { legacyOrigin } from './settings';
 import { registerReset } from './store';
@@ -23,17 +24,49 @@ interface Ticket extends LaunchRequest {
   expiresAt: number;
 }
 
-// Keyed by the ticket's digest: the address carries the ticket, the store only its fingerprint.
-const tickets = new Map<string, Ticket>();
+/** At most this many unspent, unexpired tickets per account; one more request is answered 429. */
+export const LIVE_TICKETS_PER_ACCOUNT = 20;
 
-registerReset('legacy-tickets', () => tickets.clear());
+export const TOO_MANY_TICKETS =
+  'Too many sign-on tickets are open for this account. Use one or wait until one expires.';
+
+// Keyed by the ticket's digest: the address carries the ticket, the store only its fingerprint. Every
+// ticket lives exactly LAUNCH_TICKET_TTL_MS, so the map's insertion order is the order of expiry and the
+// expired ones are always at its front: pruning stops at the first live ticket instead of walking them
+// all, and each ticket is looked at once however many stay live. A spent ticket is removed at once.
+const tickets = new Map<string, Ticket>();
+// The digests of each account's live tickets, oldest first: the cap is counted and the wait for a
+// free place read without looking at other accounts' tickets.
+const ticketsByAccount = new Map<number, Set<string>>();
+
+registerReset('legacy-tickets', () => {
+  tickets.clear();
+  ticketsByAccount.clear();
+});
 
 function digest(ticket: string): string {
   return createHash('sha256').update(ticket).digest('hex');
 }
 
-/** A short-lived, one-use https address on the legacy origin that opens the given module or print form. */
-export function issueLaunchAddress(request: LaunchRequest): string {
+function forget(key: string, stored: Ticket): void {
+  tickets.delete(key);
+  const own = ticketsByAccount.get(stored.accountId);
+  own?.delete(key);
+  if (own?.size === 0) ticketsByAccount.delete(stored.accountId);
+}
+
+function pruneExpired(now: number): void {
+  for (const [key, stored] of tickets) {
+    if (stored.expiresAt > now) return;
+    forget(key, stored);
+  }
+}
+
+/**
+ * A short-lived, one-use https address on the legacy origin that opens the given module or print form,
+ * or the 429 answer when the account already holds {@link LIVE_TICKETS_PER_ACCOUNT} live tickets.
+ */
+export function issueLaunchAddress(request: LaunchRequest): string | ApiResult {
   if (request.purpose === 'module' && (request.module === undefined || request.module === '')) {
     throw new Error('A module launch needs the module.');
   }
@@ -41,14 +74,24 @@ export function issueLaunchAddress(request: LaunchRequest): string {
     throw new Error('A print launch needs the record.');
   }
   const now = Date.now();
-  for (const [key, stored] of tickets) if (stored.expiresAt <= now) tickets.delete(key);
+  pruneExpired(now);
+  const own = ticketsByAccount.get(request.accountId) ?? new Set<string>();
+  if (own.size >= LIVE_TICKETS_PER_ACCOUNT) {
+    const [oldest] = own;
+    const freedAt = (oldest === undefined ? undefined : tickets.get(oldest)?.expiresAt) ?? now;
+    const answer = failure(429, TOO_MANY_TICKETS);
+    return { ...answer, headers: { 'Retry-After': String(Math.max(1, Math.ceil((freedAt - now) / 1000))) } };
+  }
   const ticket = randomBytes(24).toString('hex');
-  tickets.set(digest(ticket), {
+  const key = digest(ticket);
+  tickets.set(key, {
     ...request,
     details: { ...request.details },
     ticket,
     expiresAt: now + LAUNCH_TICKET_TTL_MS,
   });
+  own.add(key);
+  ticketsByAccount.set(request.accountId, own);
   const address = new URL(LAUNCH_PATH, legacyOrigin());
   address.searchParams.set('ticket', ticket);
   return address.toString();
@@ -59,8 +102,13 @@ export function redeemTicket(ticket: string): Ticket | null {
   const key = digest(ticket);
   const stored = tickets.get(key);
   if (!stored) return null;
-  tickets.delete(key);
+  forget(key, stored);
   return stored.expiresAt > Date.now() ? stored : null;
+}
+
+/** How many tickets the store holds: the live ones and expired ones not yet pruned. */
+export function storedTicketCount(): number {
+  return tickets.size;
 }
 
 export function escapeHtml(value: string): string {

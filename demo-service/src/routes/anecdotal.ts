@@ -276,6 +276,7 @@ function printTicket(ctx: ApiContext): ApiResult {
     accountId: account.id,
     details: printDetails(found),
   });
+  if (typeof launchUrl !== 'string') return launchUrl;
   return ok({ launch_url: launchUrl, expires_at: new Date(Date.now() + LAUNCH_TICKET_TTL_MS).toISOString() });
 }
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApiRouter } from '../api';
-import { legacyPage } from '../legacy';
+import { LIVE_TICKETS_PER_ACCOUNT, legacyPage, TOO_MANY_TICKETS } from '../legacy';
 import { resetAll } from '../store';
 import { callApi, dataOf, signIn } from '../testSupport';
 
@@ -55,6 +55,90 @@ describe('sign-on tickets', () => {
   ])('refuses %s', async (_case, body, status) => {
     const token = await signIn(router, 'registrar');
     expect((await callApi(router, 'POST', '/legacy-sso/tickets', { token, body })).status).toBe(status);
+  });
+
+  // Each of these is read as an address on another host once the legacy workspace resolves, decodes or
+  // redirects to it; none may reach a launch page, on either endpoint.
+  const HOSTILE_PATHS = [
+    'https://evil.example/',
+    '//evil.example/',
+    '/\\evil.example',
+    '/\t/evil.example',
+    '/..//evil.example',
+    '/./..//evil.example',
+    '/a/../..//evil.example',
+    '/%2F%2Fevil.example',
+    '/%2f%2fevil.example',
+    '/%5Cevil.example',
+    '/%5cevil.example',
+    '/%2e%2e//evil.example',
+    '/a/.%2E//evil.example',
+    '/guidance/.',
+    '/redirect?to=https://evil.example',
+  ];
+
+  it.each(
+    HOSTILE_PATHS.flatMap((path) => [
+      ['/legacy-sso/tickets', 'return_path', path],
+      ['/legacy/ticket', 'path', path],
+    ]),
+  )('%s refuses the %s %j, naming the member', async (endpoint, member, path) => {
+    const token = await signIn(router, 'registrar');
+    const result = await callApi(router, 'POST', endpoint, {
+      token,
+      body: { module_id: 'enrollment', [member]: path },
+    });
+    expect(result).toEqual({
+      status: 422,
+      body: {
+        message: 'The ticket request is invalid.',
+        errors: { [member]: ['The return path must be a path inside the legacy workspace.'] },
+      },
+    });
+  });
+
+  it.each([
+    ['/guidance/index.php?tab=2', '/guidance/index.php?tab=2'],
+    ['/library/search.php?q=../notes&page=2', '/library/search.php?q=../notes&amp;page=2'],
+    ['/files/v1.2/...hidden', '/files/v1.2/...hidden'],
+    [null, '/dashboard.php'],
+  ])('keeps an ordinary return path %j, shown on the launch page', async (path, shown) => {
+    const token = await signIn(router, 'student');
+    const result = await callApi(router, 'POST', '/legacy-sso/tickets', {
+      token,
+      body: { module_id: 'dashboard', return_path: path },
+    });
+    expect(result.status).toBe(201);
+    expect(legacyPage('GET', new URL(launchOf(result, 'launch_url'))).html).toContain(
+      `<dt>Opens at</dt><dd>${shown}</dd>`,
+    );
+  });
+
+  it('answers a ticket beyond the live ones an account may hold with 429, print tickets included', async () => {
+    const token = await signIn(router, 'adviser');
+    for (let i = 0; i < LIVE_TICKETS_PER_ACCOUNT; i++) {
+      const print = await callApi(router, 'POST', '/anecdotal/records/1011/print-ticket', {
+        token,
+        body: { mode: 'adviser' },
+      });
+      expect(print.status).toBe(200);
+    }
+    for (const [endpoint, body] of [
+      ['/legacy-sso/tickets', { module_id: 'library', return_path: null }],
+      ['/legacy/ticket', { module_id: 'library', path: null }],
+      ['/anecdotal/records/1011/print-ticket', { mode: 'adviser' }],
+    ] as const) {
+      const refused = await callApi(router, 'POST', endpoint, { token, body });
+      expect(refused.status).toBe(429);
+      expect(refused.body).toEqual({ message: TOO_MANY_TICKETS, errors: {} });
+      expect(refused.headers?.['Retry-After']).toMatch(/^[1-9][0-9]*$/);
+    }
+    const other = await signIn(router, 'registrar');
+    const free = await callApi(router, 'POST', '/legacy-sso/tickets', {
+      token: other,
+      body: { module_id: 'library' },
+    });
+    expect(free.status).toBe(201);
   });
 
   it('needs a session, and takes POST only', async () => {
