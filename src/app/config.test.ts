@@ -286,6 +286,51 @@ describe('address settings at build time', () => {
       ['TAVIR_API_URL must be', 'TAVIR_WEB_URL must be'],
     ],
     [{ API_URL: 'https://localhost:8443/api/v1', WEB_URL: ' https://app.example.org ', LEGACY_URL: '' }, []],
+    [{ API_URL: 'https://records.example.org/api/v1/' }, []],
+    [{ API_URL: 'https://Records.example.org:443/api/v1' }, []],
+    [{ WEB_URL: 'https://example.org/tavir/', LEGACY_URL: 'https://example.org/old/workspace' }, []],
+    [
+      { API_URL: 'https://records.example.org/' },
+      ['TAVIR_API_URL must be an https origin followed by exactly /api/v1'],
+    ],
+    [
+      { API_URL: 'https://records.example.org' },
+      ['TAVIR_API_URL must be an https origin followed by exactly /api/v1'],
+    ],
+    [
+      { API_URL: 'https://records.example.org/api/v2' },
+      ['TAVIR_API_URL must be an https origin followed by exactly'],
+    ],
+    [
+      { API_URL: 'https://records.example.org/api/v1//' },
+      ['TAVIR_API_URL must be an https origin followed by exactly'],
+    ],
+    [
+      { API_URL: 'https://records.example.org/x/../api/v1' },
+      ['TAVIR_API_URL must be an https origin followed by exactly'],
+    ],
+    [
+      { API_URL: 'https://records.example.org/API/V1' },
+      ['TAVIR_API_URL must be an https origin followed by exactly'],
+    ],
+    [
+      { API_URL: 'https://records.example.org/api/%76%31' },
+      ['TAVIR_API_URL must be an https origin followed by exactly'],
+    ],
+    [
+      { API_URL: 'https://records.example.org\\api\\v1' },
+      ['TAVIR_API_URL must be an https origin followed by exactly'],
+    ],
+    [{ API_URL: 'https:records.example.org/api/v1' }, ['TAVIR_API_URL must be an absolute https address']],
+    [{ API_URL: 'https://records.example.org/api/v1?x=1#f' }, ['TAVIR_API_URL must not have a query']],
+    [{ API_URL: 'https://records.example.org/api/v1#' }, ['TAVIR_API_URL must not have a fragment']],
+    [
+      { API_URL: 'https://records.example.org/api/\tv1' },
+      ['TAVIR_API_URL must not contain spaces or control'],
+    ],
+    [{ WEB_URL: 'https://tavir.example.org/?' }, ['TAVIR_WEB_URL must not have a query']],
+    [{ LEGACY_URL: 'https://legacy.example.org/#top' }, ['TAVIR_LEGACY_URL must not have a fragment']],
+    [{ LEGACY_URL: 'https://admin:secret@legacy.example.org/?x' }, ['TAVIR_LEGACY_URL must not hold']],
   ])('%j is refused with %j', (settings, starts) => {
     const problems = addressSettingProblems(settings);
     expect(problems).toHaveLength(starts.length);
@@ -302,5 +347,20 @@ describe('address settings at build time', () => {
     expect(pickSettings({ TAVIR_API_URL: 'https://records.example.org/api/v1' }).API_URL).toBe(
       'https://records.example.org/api/v1',
     );
+  });
+
+  it('stops a build whose API address lacks its path, naming the setting, and fixes the rest into it trimmed', () => {
+    expect(() => pickSettings({ TAVIR_API_URL: 'https://records.example.org/' })).toThrow(
+      /^Build settings refused:\nTAVIR_API_URL must be an https origin followed by exactly \/api\/v1/,
+    );
+    const settings = pickSettings({
+      TAVIR_API_URL: ' https://records.example.org/api/v1/ ',
+      TAVIR_LEGACY_URL: 'https://example.org/old/',
+    });
+    expect([settings.API_URL, settings.LEGACY_URL]).toEqual([
+      'https://records.example.org/api/v1/',
+      'https://example.org/old/',
+    ]);
+    expect(deriveBuild(settings).apiUrl).toBe('https://records.example.org/api/v1');
   });
 });
