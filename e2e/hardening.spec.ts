@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { type App, DEMO_PASSWORD, expect, test } from './support/fixtures';
 
 test.beforeEach(async ({ app }) => {
@@ -18,13 +18,26 @@ const INBOX_CODE = /\/assets\/AnecdotalScreen-[^/]+\.js$/;
 test.describe('screen code that cannot load', () => {
   test('fails inside the frame with a retry that fetches it again once online', async ({ app, page }) => {
     let connected = false;
+    let inboxCodeAsked = false;
+    const assetsInFlight = new Set<Request>();
+    const isAsset = (request: Request) => new URL(request.url()).pathname.includes('/assets/');
+    page.on('request', (request) => {
+      if (isAsset(request)) assetsInFlight.add(request);
+    });
+    for (const ended of ['requestfinished', 'requestfailed'] as const) {
+      page.on(ended, (request) => assetsInFlight.delete(request));
+    }
     // The code is cut off from the start, so the background fetch after sign-in fails as well.
-    await page.route(INBOX_CODE, (route) =>
-      connected ? route.fallback() : route.abort('internetdisconnected'),
-    );
+    await page.route(INBOX_CODE, (route) => {
+      if (connected) return route.fallback();
+      inboxCodeAsked = true;
+      return route.abort('internetdisconnected');
+    });
     await app.signIn('adviser');
-    // The other screens' code arrives in the background first; only the inbox's is cut off.
-    await page.waitForLoadState('networkidle');
+    // The background fetch asks for every screen's code at once, in the browser's idle time: once it has
+    // asked for the inbox's and nothing it asked for is still on its way, only the inbox's is missing. A
+    // connection cut before that would also cut off screens this test expects to have arrived.
+    await expect.poll(() => inboxCodeAsked && assetsInFlight.size === 0).toBe(true);
     await page.context().setOffline(true);
     await inboxEntry(page).click();
 
