@@ -24,9 +24,8 @@ test.describe('screen code that cannot load', () => {
     page.on('request', (request) => {
       if (isAsset(request)) assetsInFlight.add(request);
     });
-    for (const ended of ['requestfinished', 'requestfailed'] as const) {
-      page.on(ended, (request) => assetsInFlight.delete(request));
-    }
+    page.on('requestfinished', (request) => assetsInFlight.delete(request));
+    page.on('requestfailed', (request) => assetsInFlight.delete(request));
     // The code is cut off from the start, so the background fetch after sign-in fails as well.
     await page.route(INBOX_CODE, (route) => {
       if (connected) return route.fallback();
