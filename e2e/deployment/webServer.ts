@@ -267,17 +267,25 @@ export async function startWebServer(options: {
       const output = (error as { stderr?: string }).stderr ?? String(error);
       throw new Error(`nginx -t refused the site file with its settings filled in:\n${output}`);
     }
-    // nginx runs under a shell that stops it once the shell's standard input closes: at stop(), and also
-    // when the test run ends without its teardown, since the run's end closes the pipe.
+    // nginx runs under a shell that stops it once the shell's standard input closes, and then removes
+    // the run's folder: at stop(), and also when the test run ends without its teardown, since the run's
+    // end closes the pipe.
     const child = spawn(
       'sh',
       [
         '-c',
-        'exec 3<&0; "$0" "$@" </dev/null & pid=$!; (cat <&3 >/dev/null; kill -TERM "$pid" 2>/dev/null) & wait "$pid"',
+        [
+          'exec 3<&0',
+          '"$0" "$@" </dev/null & pid=$!',
+          '(cat <&3 >/dev/null; kill -TERM "$pid" 2>/dev/null) &',
+          'wait "$pid"; status=$?',
+          'rm -rf -- "$TAVIR_NGINX_DIR"',
+          'exit "$status"',
+        ].join('\n'),
         nginx.binary,
         ...args,
       ],
-      { stdio: ['pipe', 'ignore', 'pipe'] },
+      { stdio: ['pipe', 'ignore', 'pipe'], env: { ...process.env, TAVIR_NGINX_DIR: dir } },
     );
     let log = '';
     child.stderr?.on('data', (chunk: Buffer) => {
