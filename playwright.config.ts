@@ -25,6 +25,9 @@ const androidOrigin = 'https://localhost:8444';
 
 export default defineConfig({
   testDir: './e2e',
+  // The deployment tests serve the web build through nginx: a run of their own
+  // (playwright.deployment.config.ts).
+  testIgnore: /[\\/]e2e[\\/]deployment[\\/]/,
   // Each worker has a demo service of its own (see e2e/support/demoServices.ts). Tests of one file run
   // in order in one worker, since a test that changes the service's data resets it first; files run in
   // parallel. TAVIR_E2E_WORKERS (or --workers) sets how many.

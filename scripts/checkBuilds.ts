@@ -2,9 +2,10 @@
 // bridge script ahead of the app's script only in the Android build, relative addresses in the
 // Android build, the entry script's eager-compile hint, no inline code or styles in the page, every
 // image it names present, no file named after the checkout folder, no simulated bridge and no demo
-// secrets in any deployable output.
+// secrets in any deployable output, and the web server's copy of the web page's policy.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
+import { PAGE_POLICY_FILE, pagePolicyInclude } from './nginxPagePolicy';
 
 const root = resolve(import.meta.dirname, '..');
 const problems: string[] = [];
@@ -98,6 +99,15 @@ function checkPage(folder: string, native: boolean) {
 }
 
 checkPage('web', false);
+// The web server's page policy is written from the page; a stale file would send another policy than
+// the page's (or fail nginx's check where the file is missing).
+try {
+  const html = readFileSync(join(root, 'dist', 'web', 'index.html'), 'utf8');
+  if (readFileSync(join(root, 'dist', 'web', PAGE_POLICY_FILE), 'utf8') !== pagePolicyInclude(html))
+    problems.push(`web/${PAGE_POLICY_FILE} does not hold the policy of web/index.html`);
+} catch (error) {
+  problems.push(`web/${PAGE_POLICY_FILE}: ${error instanceof Error ? error.message : String(error)}`);
+}
 checkPage('android', true);
 checkPage('demo', false);
 checkPage('android-demo', true);

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Shared set-up of the two README commands: installs the npm dependencies when they are missing or
-# older than the lock file, and (with --browser) makes sure a Chromium is available for browser tests.
+# older than the lock file, and (with --browser) makes sure a Chromium is available for browser tests, and
+# nginx with its brotli module for the deployment tests where set-up may install it.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -53,4 +54,16 @@ if [ "${1:-}" = "--browser" ]; then
     fi
   fi
   echo "Browser tests use: $(find_chromium)"
+fi
+
+# The deployment tests serve the web build through Debian's nginx with its brotli static module. As root,
+# set-up installs them as it does Chromium; otherwise (or when the install fails) the test run's nginx
+# step says what to install and counts as not run, while every other step still runs.
+if [ "${1:-}" = "--browser" ] && ! node_modules/.bin/tsx e2e/deployment/webServer.ts check >/dev/null 2>&1; then
+  if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+    echo "nginx or its brotli static module is missing; installing Debian's nginx and libnginx-mod-http-brotli-static…"
+    if ! { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq nginx libnginx-mod-http-brotli-static >/dev/null; }; then
+      echo "Installing nginx failed; the test run's nginx step will not run." >&2
+    fi
+  fi
 fi

@@ -197,6 +197,7 @@ export const RUN_STEPS: Array<{ id: string; title: string }> = [
   { id: 'build-e2e', title: 'demo builds and simulated bridge' },
   { id: 'check-builds', title: 'check of the build output' },
   { id: 'browser', title: 'browser tests' },
+  { id: 'deploy', title: 'web build served by nginx' },
 ];
 
 function main(args: string[]): number {
@@ -205,6 +206,7 @@ function main(args: string[]): number {
     unitFile = '.reports/unit.json',
     e2eFile = '.reports/e2e.json',
     stressedFile = '.reports/e2e-stressed.json',
+    deployFile = '.reports/deploy.json',
   ] = args;
   const steps = existsSync(stepsFile) ? readSteps(readFileSync(stepsFile, 'utf8')) : [];
   const summary = summarizeRun({
@@ -214,6 +216,7 @@ function main(args: string[]): number {
       unit: { kind: 'vitest', data: readJson(unitFile) },
       browser: { kind: 'playwright', data: readJson(e2eFile) },
       'browser-stressed': { kind: 'playwright', data: readJson(stressedFile) },
+      deploy: { kind: 'playwright', data: readJson(deployFile) },
     },
   });
   const lines = ['== summary'];

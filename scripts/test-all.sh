@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Runs every check and test: lint and layer rules, type check, unit and screen tests, both real builds,
-# and the browser tests against the demo service in the web and the Android build.
+# the browser tests against the demo service in the web and the Android build, and the web build served
+# by nginx with the repository's site file.
 #
 # Every step runs and reaches the closing summary, whatever failed before it; a step that cannot run
 # (the browser tests after a failed demo build) is recorded as not run, which the summary counts as a
@@ -80,6 +81,21 @@ if run_step setup "set-up" bash scripts/setup.sh --browser; then
     else
       skip_step browser-stressed "browser tests under load, 4x CPU slowdown" "the demo builds failed"
     fi
+  fi
+
+  # The web build served by nginx with deploy/nginx/tavir-web.conf (e2e/deployment/): a step of its own,
+  # run when nginx and its brotli module are installed (set-up installs them when run as root); without
+  # them it says what to install and counts as not run.
+  rm -f .reports/deploy.json
+  if ! grep -q "^build-web	passed" .reports/steps.tsv; then
+    skip_step deploy "web build served by nginx" "the web build failed"
+  elif ! nginx_found=$(node_modules/.bin/tsx e2e/deployment/webServer.ts check); then
+    skip_step deploy "web build served by nginx" "$nginx_found"
+  else
+    echo "$nginx_found"
+    PLAYWRIGHT_JSON_OUTPUT_NAME=.reports/deploy.json \
+      run_step deploy "web build served by nginx" \
+      npx playwright test -c playwright.deployment.config.ts --reporter=list,json
   fi
 fi
 stop_load

@@ -57,7 +57,10 @@ describe('serveApi over HTTP', () => {
     const router = demoRouter();
     server = await startTestServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://test.invalid');
-      void serveApi(router, req, res, url.pathname, url.searchParams, { corsOrigin: android, bodyLimit: 64 });
+      void serveApi(router, req, res, url.pathname, url.searchParams, {
+        corsOrigins: [android],
+        bodyLimit: 64,
+      });
     });
   });
   afterAll(() => server.close());

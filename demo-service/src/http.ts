@@ -226,8 +226,8 @@ export function sendResult(
 }
 
 export interface ApiServeOptions {
-  /** The one other origin whose pages may call the API (the Android build); empty allows none. */
-  corsOrigin: string;
+  /** The other origins whose pages may call the API (the Android build's, and DEMO_CORS_ORIGIN). */
+  corsOrigins: readonly string[];
   /** Runs before routing; an answer here replaces the route's (injected faults). */
   intercept?: (method: string, path: string) => Promise<ApiResult | null>;
   bodyLimit?: number;
@@ -253,10 +253,10 @@ export async function serveApi(
 ): Promise<void> {
   const method = (req.method ?? 'GET').toUpperCase();
   const origin = req.headers.origin;
-  // Exact match only: the Android build's pages are the one foreign origin that calls the API. No
-  // credentials header, since the client sends a bearer token and never cookies.
-  // An empty setting allows no origin at all, not a request that sends an empty Origin header.
-  const allowed = origin !== undefined && options.corsOrigin !== '' && origin === options.corsOrigin;
+  // Exact match only: the Android build's pages (and a web build served by another server, when set)
+  // are the only foreign origins that call the API. No credentials header, since the client sends a
+  // bearer token and never cookies. An empty list allows no origin, not even an empty Origin header.
+  const allowed = origin !== undefined && origin !== '' && options.corsOrigins.includes(origin);
   const cors: Record<string, string> = allowed
     ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
     : { Vary: 'Origin' };

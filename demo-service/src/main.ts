@@ -13,6 +13,8 @@
 //   DEMO_WEB_PORT           web app and API origin, API under /api/v1 (default 8443)
 //   DEMO_ANDROID_PORT       origin of the Android build with the simulated bridge (default 8444)
 //   DEMO_LEGACY_PORT        legacy workspace stand-in (default 8445)
+//   DEMO_CORS_ORIGIN        one more https origin allowed to call the API, besides the Android build's: a
+//                           web build served by another web server (the deployment test's nginx)
 //   DEMO_PASSWORD           password of every demo account (default TavirDemo2026!); kept only as scrypt hashes
 //   DEMO_MFA_CODE           code that completes the multi-factor step of mfa.user and mfa.privacy
 //                           (default 246810)

@@ -94,7 +94,9 @@ export function createWebListener(
     setAppOriginHeaders(res, apiPath !== null ? API_POLICY : undefined);
     if (apiPath !== null) {
       await serveApi(apiRouter, req, res, apiPath, query, {
-        corsOrigin: androidOrigin(settings),
+        corsOrigins: settings.corsOrigin
+          ? [androidOrigin(settings), settings.corsOrigin]
+          : [androidOrigin(settings)],
         intercept: settings.testControls ? applyFault : undefined,
       });
       return;
@@ -114,7 +116,7 @@ export function createWebListener(
         sendResult(res, failure(415, 'Test controls take a JSON body (Content-Type: application/json).'));
         return;
       }
-      await serveApi(testRouter, req, res, testPath, query, { corsOrigin: '' });
+      await serveApi(testRouter, req, res, testPath, query, { corsOrigins: [] });
       return;
     }
     if (address === APK_DOWNLOAD_PATH && (req.method === 'GET' || req.method === 'HEAD')) {

@@ -24,6 +24,11 @@ export interface DemoSettings {
    * 200 attendance records for learner 5001 and full pages of the adviser's notifications.
    */
   largeData: boolean;
+  /**
+   * One more https origin whose pages may call the API, besides the Android build's: a web build served
+   * by a web server of its own (the deployment test's nginx). Empty allows no other.
+   */
+  corsOrigin: string;
 }
 
 export const DEFAULT_SETTINGS: Readonly<DemoSettings> = Object.freeze({
@@ -41,6 +46,7 @@ export const DEFAULT_SETTINGS: Readonly<DemoSettings> = Object.freeze({
   bridgeFile: 'dist/simulated-bridge/native-bridge.js',
   extraStaff: 0,
   largeData: false,
+  corsOrigin: '',
 });
 
 function text(value: string | undefined, fallback: string): string {
@@ -77,6 +83,24 @@ function staffCount(value: string | undefined): number {
   return parsed;
 }
 
+// Compared as the exact text of an Origin header, so it must be written as one: scheme, host and port only.
+function corsOrigin(value: string | undefined): string {
+  const trimmed = value?.trim() ?? '';
+  if (trimmed === '') return '';
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(trimmed);
+  } catch {
+    // reported below
+  }
+  if (parsed?.protocol !== 'https:' || parsed.origin !== trimmed) {
+    throw new Error(
+      'DEMO_CORS_ORIGIN must be an https origin such as https://app.example.org:8443 (no path).',
+    );
+  }
+  return trimmed;
+}
+
 /** Reads the DEMO_* settings; an unusable port or duration stops the start with its name. */
 export function readSettings(env: Record<string, string | undefined>): DemoSettings {
   // The password is taken as given (not trimmed): a password with surrounding blanks is still a password.
@@ -101,6 +125,7 @@ export function readSettings(env: Record<string, string | undefined>): DemoSetti
     bridgeFile: text(env.DEMO_BRIDGE_FILE, DEFAULT_SETTINGS.bridgeFile),
     extraStaff: staffCount(env.DEMO_EXTRA_STAFF),
     largeData: env.DEMO_LARGE_DATA === '1',
+    corsOrigin: corsOrigin(env.DEMO_CORS_ORIGIN),
   };
 }
 

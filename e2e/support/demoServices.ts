@@ -60,9 +60,22 @@ export function serviceAddress(
   return `127.0.${addressBlock(env)}.${FIRST_HOST + parallelIndex}`;
 }
 
+/**
+ * The two loopback addresses of the deployment test (the web build served by nginx): nginx's and its
+ * demo service's, in the same block as the workers' services but above any of them (.2 to .201).
+ */
+export function deploymentAddresses(env: Record<string, string | undefined> = process.env): {
+  webServer: string;
+  service: string;
+} {
+  const block = addressBlock(env);
+  return { webServer: `127.0.${block}.240`, service: `127.0.${block}.241` };
+}
+
 const root = path.resolve(import.meta.dirname, '../..');
 
-function startService(address: string): Promise<ChildProcess> {
+/** Starts one demo service on `address`; `env` adds settings of its own (DEMO_*). */
+export function startService(address: string, env: Record<string, string> = {}): Promise<ChildProcess> {
   const tsx = path.join(root, 'node_modules', '.bin', 'tsx');
   const child = spawn(
     existsSync(tsx) ? tsx : 'npx',
@@ -75,6 +88,7 @@ function startService(address: string): Promise<ChildProcess> {
         DEMO_BIND_ADDRESS: address,
         // The service ends when this run does, even if the run is killed before its teardown.
         DEMO_EXIT_ON_STDIN_END: '1',
+        ...env,
       },
       stdio: ['pipe', 'pipe', 'pipe'],
     },
@@ -112,6 +126,19 @@ function startService(address: string): Promise<ChildProcess> {
   });
 }
 
+/** Stops a service started by startService: its standard input closes, and it is killed if still there. */
+export function stopService(child: ChildProcess): Promise<void> {
+  return new Promise<void>((done) => {
+    if (child.exitCode !== null || child.signalCode !== null) {
+      done();
+      return;
+    }
+    child.once('exit', () => done());
+    child.stdin?.end();
+    setTimeout(() => child.kill('SIGKILL'), 5_000).unref();
+  });
+}
+
 /** Starts one demo service per worker and gives the teardown that stops them all. */
 export async function startServices(workers: number): Promise<() => Promise<void>> {
   const started: ChildProcess[] = [];
@@ -120,20 +147,7 @@ export async function startServices(workers: number): Promise<() => Promise<void
   );
   for (const result of results) if (result.status === 'fulfilled') started.push(result.value);
   const stop = async (): Promise<void> => {
-    await Promise.all(
-      started.map(
-        (child) =>
-          new Promise<void>((done) => {
-            if (child.exitCode !== null) {
-              done();
-              return;
-            }
-            child.once('exit', () => done());
-            child.stdin?.end();
-            setTimeout(() => child.kill('SIGKILL'), 5_000).unref();
-          }),
-      ),
-    );
+    await Promise.all(started.map(stopService));
   };
   const failed = results.find((result) => result.status === 'rejected');
   if (failed) {
