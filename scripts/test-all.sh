@@ -73,16 +73,6 @@ if run_step setup "set-up" bash scripts/setup.sh --browser; then
   else
     skip_step browser "browser tests" "the demo builds failed"
   fi
-  if [ "${TAVIR_STRESSED_BROWSER_PASS:-}" = 1 ] && [ "$stress" = 0 ]; then
-    if [ "$e2e_ok" = 1 ]; then
-      TAVIR_E2E_CPU_SLOWDOWN=${TAVIR_E2E_CPU_SLOWDOWN:-4} PLAYWRIGHT_JSON_OUTPUT_NAME=.reports/e2e-stressed.json \
-        run_step browser-stressed "browser tests under load, 4x CPU slowdown" \
-        node_modules/.bin/tsx scripts/cpuLoad.ts npx playwright test --reporter=list,json
-    else
-      skip_step browser-stressed "browser tests under load, 4x CPU slowdown" "the demo builds failed"
-    fi
-  fi
-
   # The web build served by nginx with deploy/nginx/tavir-web.conf (e2e/deployment/): a step of its own,
   # run when nginx and its brotli module are installed (set-up installs them when run as root); without
   # them it says what to install and counts as not run.
@@ -96,6 +86,15 @@ if run_step setup "set-up" bash scripts/setup.sh --browser; then
     PLAYWRIGHT_JSON_OUTPUT_NAME=.reports/deploy.json \
       run_step deploy "web build served by nginx" \
       npx playwright test -c playwright.deployment.config.ts --reporter=list,json
+  fi
+  if [ "${TAVIR_STRESSED_BROWSER_PASS:-}" = 1 ] && [ "$stress" = 0 ]; then
+    if [ "$e2e_ok" = 1 ]; then
+      TAVIR_E2E_CPU_SLOWDOWN=${TAVIR_E2E_CPU_SLOWDOWN:-4} PLAYWRIGHT_JSON_OUTPUT_NAME=.reports/e2e-stressed.json \
+        run_step browser-stressed "browser tests under load, 4x CPU slowdown" \
+        node_modules/.bin/tsx scripts/cpuLoad.ts npx playwright test --reporter=list,json
+    else
+      skip_step browser-stressed "browser tests under load, 4x CPU slowdown" "the demo builds failed"
+    fi
   fi
 fi
 stop_load
