@@ -297,8 +297,16 @@ describe('choosing', () => {
     expect(screen.getByText('1 active linked learner · Guardian')).toBeInTheDocument();
     expect(screen.getByText('+63 918 555 8002')).toBeInTheDocument();
     expect(screen.getByText('Guardian · Grade 7 — Sampaguita')).toBeInTheDocument();
-    // Focus went back to the button that was pressed, not to the page's body.
-    expect(screen.getAllByRole('button', { name: 'View link' })[0]).toHaveFocus();
+    // The record's heading takes the focus, so a keyboard or screen-reader user lands on what they asked for.
+    expect(screen.getByRole('heading', { name: 'Ramon Dela Paz' })).toHaveFocus();
+
+    // Pressed again for the record already shown: brought into view once more, nothing asked again.
+    screen.getByRole('heading', { name: 'Family Links', level: 1 }).focus();
+    fireEvent.click(screen.getAllByRole('button', { name: 'View link' })[0] as HTMLElement);
+    await settle();
+    expect(scrolled).toHaveLength(2);
+    expect(screen.getByRole('heading', { name: 'Ramon Dela Paz' })).toHaveFocus();
+    expect(callsTo('/family-links/parents/8100')).toHaveLength(1);
   });
 
   it('loads a parent named by the address who is not on the page shown', async () => {

@@ -12,7 +12,7 @@ import { FamilyDirectoryCard } from './FamilyDirectoryCard';
 import { FamilyFailurePanel } from './FamilyFailurePanel';
 import { FamilyFilters } from './FamilyFilters';
 import { FamilyRecordCard } from './FamilyRecordCard';
-import type { FocusRequest } from './focusRequest';
+import { type FocusRequest, RECORD_CONTROL } from './focusRequest';
 import {
   directoryMatches,
   directoryParams,
@@ -109,9 +109,6 @@ function FamilyLinksWorkspace({ legacyModules }: { legacyModules: unknown[] | nu
   const headingRef = useRef<HTMLHeadingElement>(null);
   const directoryRef = useRef<HTMLElement>(null);
   const recordRef = useRef<HTMLElement>(null);
-  // Set by "View link": the record card sits below the directory, so the record the user asked for is
-  // brought into view once it is drawn (the focus stays on the pressed entry).
-  const revealRecord = useRef(false);
 
   const options = optionsState.options;
   const optionsCurrent = options !== null && optionsState.requestKey === scopeKey;
@@ -278,6 +275,20 @@ function FamilyLinksWorkspace({ legacyModules }: { legacyModules: unknown[] | nu
     [selection, search, setSearchParams],
   );
 
+  // "View link": the record card sits below the whole directory page, so the record the user asked for
+  // is brought to the top of the view and its heading takes the focus. A failed or stale record has no
+  // heading of its own; its card takes the focus instead.
+  const revealRecordNextFrame = useCallback((stillWanted: () => boolean) => {
+    const frame = requestAnimationFrame(() => {
+      const card = recordRef.current;
+      if (card === null || !stillWanted()) return;
+      const target = card.querySelector<HTMLElement>(`[data-family-control="${RECORD_CONTROL}"]`) ?? card;
+      target.focus({ preventScroll: true });
+      card.scrollIntoView?.({ block: 'start' });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   // Once everything has settled, the control that started the change gets focus back; where it is gone
   // or disabled (the last page reached), the part that held focus keeps it.
   const settled = !busy;
@@ -285,16 +296,23 @@ function FamilyLinksWorkspace({ legacyModules }: { legacyModules: unknown[] | nu
     if (!settled || pendingFocus.current === null) return;
     const { control, holder } = pendingFocus.current;
     pendingFocus.current = null;
-    return focusNextFrame(() => {
+    const userMovedOn = (holding: HTMLElement | null) => {
       const active = document.activeElement;
+      return active !== null && active !== document.body && active !== holding;
+    };
+    if (control === RECORD_CONTROL) {
+      // Once the directory and the record have both been drawn, so that nothing above the card moves.
+      return revealRecordNextFrame(() => !userMovedOn(directoryRef.current));
+    }
+    return focusNextFrame(() => {
       const holding = holder === 'directory' ? directoryRef.current : headingRef.current;
       // Focus that the user has moved on in the meantime is theirs, and stays where they put it.
-      if (active !== null && active !== document.body && active !== holding) return null;
+      if (userMovedOn(holding)) return null;
       const target = document.querySelector<HTMLElement>(`[data-family-control="${control}"]`);
       if (target && !target.matches(':disabled')) return target;
       return holding ?? headingRef.current;
     });
-  }, [settled]);
+  }, [settled, revealRecordNextFrame]);
 
   const scopeRegion = (): ReactNode => {
     if (optionsState.failure !== null && !optionsBusy) {
@@ -327,12 +345,6 @@ function FamilyLinksWorkspace({ legacyModules }: { legacyModules: unknown[] | nu
     recordState.forKey === loadKey && familyRecordMatches(recordState.detail, selection)
       ? recordState.detail
       : null;
-
-  useEffect(() => {
-    if (recordShown === null || !revealRecord.current) return;
-    revealRecord.current = false;
-    recordRef.current?.scrollIntoView?.({ block: 'nearest' });
-  }, [recordShown]);
 
   return (
     <div className="family-links-page">
@@ -389,8 +401,9 @@ function FamilyLinksWorkspace({ legacyModules }: { legacyModules: unknown[] | nu
             chosenParentId={selection.parentId}
             onRetry={retry}
             onChoose={(parentId) => {
-              revealRecord.current = true;
-              change({ parentId }, { control: `view-link-${parentId}`, holder: 'directory' });
+              // The record already chosen is on the page as it stands: it is only brought into view.
+              if (parentId === selection.parentId && !busy) revealRecordNextFrame(() => true);
+              else change({ parentId }, { control: RECORD_CONTROL, holder: 'directory' });
             }}
             onPage={(page, control) => change({ page, parentId: null }, { control, holder: 'directory' })}
           />

@@ -4,6 +4,7 @@ import { uniqueKeys } from '../../app/listKeys';
 import type { LoadFailure } from '../../app/loadFailure';
 import { StatusPanel } from '../../app/StatusPanel';
 import { FamilyFailurePanel } from './FamilyFailurePanel';
+import { RECORD_CONTROL } from './focusRequest';
 import { formatCount, formatLevel, initialOf, plural } from './format';
 import type { FamilyLinkRecord } from './model';
 
@@ -19,7 +20,7 @@ interface Props {
 
 export function FamilyRecordCard({ ref, ...props }: Props) {
   return (
-    <section ref={ref} className="card family-record" aria-label="Family record">
+    <section ref={ref} tabIndex={-1} className="card family-record" aria-label="Family record">
       <RecordContent {...props} />
     </section>
   );
@@ -86,7 +87,9 @@ function RecordBody({ record }: { record: FamilyLinkRecord }) {
         </span>
         <div className="family-record-title">
           <span className="eyebrow">Scoped family record</span>
-          <h2>{record.parent.displayName}</h2>
+          <h2 data-family-control={RECORD_CONTROL} tabIndex={-1}>
+            {record.parent.displayName}
+          </h2>
           <p className="muted">
             {`${formatCount(summary.childrenCount)} active linked ${plural(summary.childrenCount, 'learner', 'learners')} · ${summary.relationshipLabels.join(' · ')}`}
           </p>

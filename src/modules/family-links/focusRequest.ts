@@ -6,3 +6,6 @@ export interface FocusRequest {
   control: string;
   holder: 'page' | 'directory' | null;
 }
+
+/** The control name of the record card's heading, which takes the focus after "View link". */
+export const RECORD_CONTROL = 'record-heading';

@@ -133,6 +133,24 @@ describe('loading and paging', () => {
     expect(screen.queryByRole('navigation', { name: 'Library catalog pages' })).not.toBeInTheDocument();
   });
 
+  it('offers the last page from a page beyond it, instead of calling the search empty', async () => {
+    service.on('GET /library/books', (call) =>
+      Number(call.params.page) > 2
+        ? { status: 200, body: { data: { items: [], pagination: { page: 3, per_page: 24, total: 42 } } } }
+        : pageOf(Number(call.params.page), 42),
+    );
+    const { router, user } = await openAt('/library/catalog?q=workbook&page=3');
+    expect(screen.getByRole('heading', { name: 'Page 3 is past the last page' })).toBeInTheDocument();
+    expect(screen.getByText('This search has 42 titles on 2 pages.')).toBeInTheDocument();
+    expect(screen.queryByText(/No active library title matches/)).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Go to page 2' }));
+    await nextFrame();
+    expect(at(router)).toBe('/library/catalog?q=workbook&page=2');
+    expect(screen.getByRole('navigation', { name: 'Library catalog pages' })).toHaveTextContent(
+      'Showing 25–42 of 42 titles',
+    );
+  });
+
   it('draws a card with its details, tags and availability, and keeps repeated ids', async () => {
     service.on('GET /library/books', {
       status: 200,

@@ -197,6 +197,27 @@ export function LibraryCatalogScreen({ legacyModules }: ModuleScreenProps) {
         />
       );
     }
+    if (items.length === 0 && pagination.total > 0 && pagination.page > pagination.lastPage) {
+      // An old link to a page the catalog no longer reaches: the titles exist, so this is no empty
+      // search, and the way back is offered rather than a dead end.
+      const last = formatCount(pagination.lastPage);
+      return (
+        <StatusPanel
+          kind="empty"
+          compact
+          level={2}
+          title={`Page ${formatCount(pagination.page)} is past the last page`}
+          message={`${address.query !== '' ? 'This search has' : 'The catalog has'} ${countText} on ${
+            pagination.lastPage === 1 ? 'one page' : `${last} pages`
+          }.`}
+          actions={
+            <button type="button" className="btn btn-primary" onClick={() => goToPage(pagination.lastPage)}>
+              {`Go to page ${last}`}
+            </button>
+          }
+        />
+      );
+    }
     if (items.length === 0) {
       return (
         <StatusPanel
