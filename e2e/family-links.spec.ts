@@ -133,8 +133,8 @@ test('the search, lists, page bar and "View link" work from the keyboard and kee
   await view.focus();
   await page.keyboard.press('Space');
   await expectLocation(app, `${CENTRAL}&page=2&parent_id=8001`);
-  await expect(record(page).getByRole('heading', { name: 'Liza Mendoza' })).toBeVisible();
-  await expect(viewLink(page, 'Liza Mendoza')).toBeFocused();
+  // The record's heading takes the focus; the pressed entry shows as pressed.
+  await expect(record(page).getByRole('heading', { name: 'Liza Mendoza' })).toBeFocused();
   await expect(viewLink(page, 'Liza Mendoza')).toHaveAttribute('aria-pressed', 'true');
 
   const relationship = page.getByRole('combobox', { name: 'Relationship' });

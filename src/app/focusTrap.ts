@@ -52,6 +52,8 @@ interface FocusTrapOptions {
   /** Element to focus when the trap opens; the first focusable element when absent. */
   initialFocus?: () => HTMLElement | null | undefined;
   onEscape: () => void;
+  /** Moves the focus in without scrolling to it, for a container that shows its start first. */
+  preventScroll?: boolean;
 }
 
 /**
@@ -74,7 +76,7 @@ export function useFocusTrap(
       const el = container.current;
       if (!el) return null;
       return latest.current.initialFocus?.() ?? focusableElements(el)[0] ?? el;
-    });
+    }, latest.current.preventScroll);
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') {
         event.preventDefault();

@@ -1,4 +1,4 @@
-import { CloudDownload, RefreshCw } from 'lucide-react';
+import { ChevronDown, CloudDownload, RefreshCw, X } from 'lucide-react';
 import {
   type Ref,
   type RefObject,
@@ -32,6 +32,7 @@ import {
   type TrustedRelease,
 } from './release';
 import { createReleaseChecker, FIRST_CHECK_DELAY_MS, type ReleaseChecker } from './releaseCheck';
+import { useMediaQuery } from './useMediaQuery';
 import '../assets/update.css';
 
 export const DISMISSED_KEY = 'tavir.release.dismissed';
@@ -224,7 +225,12 @@ interface CardProps {
   messageId?: string;
   actionRef?: Ref<HTMLButtonElement>;
   cardRef?: Ref<HTMLDivElement>;
+  /** The notes wait behind a control that shows them, so that the card stays small on a phone. */
+  foldNotes?: boolean;
 }
+
+/** The width at and below which the optional card is laid out for a phone (see update.css). */
+const PHONE_QUERY = '(max-width: 640px)';
 
 // The card's distance from the bottom edge, and a little air above it.
 const CARD_CLEARANCE_PX = 24;
@@ -237,6 +243,7 @@ const CARD_CLEARANCE_PX = 24;
  */
 function OptionalNotice(props: CardProps) {
   const card = useRef<HTMLDivElement>(null);
+  const phone = useMediaQuery(PHONE_QUERY);
   const [space, setSpace] = useState(0);
   useLayoutEffect(() => {
     const element = card.current;
@@ -258,16 +265,29 @@ function OptionalNotice(props: CardProps) {
   }, [space]);
   return (
     <>
-      <NoticeCard {...props} cardRef={card} />
+      <NoticeCard {...props} cardRef={card} foldNotes={phone} />
       <div className="update-card-space" aria-hidden="true" style={{ height: space }} />
     </>
   );
 }
 
-function NoticeCard({ notice, notes, onAction, onLater, titleId, messageId, actionRef, cardRef }: CardProps) {
+function NoticeCard({
+  notice,
+  notes,
+  onAction,
+  onLater,
+  titleId,
+  messageId,
+  actionRef,
+  cardRef,
+  foldNotes = false,
+}: CardProps) {
   const Icon = notice.kind === 'android' || notice.kind === 'android-unavailable' ? CloudDownload : RefreshCw;
+  const notesId = useId();
+  const [notesShown, setNotesShown] = useState(false);
+  const folded = foldNotes && notes !== '';
   return (
-    <div className="update-card" ref={cardRef}>
+    <div className={`update-card${onLater ? ' is-optional' : ''}`} ref={cardRef}>
       <Icon className="update-card-icon" aria-hidden="true" size={24} />
       <div className="update-card-body">
         <p className="update-card-title" id={titleId}>
@@ -276,14 +296,31 @@ function NoticeCard({ notice, notes, onAction, onLater, titleId, messageId, acti
         <p className="update-card-message" id={messageId}>
           {notice.message}
         </p>
-        {notes !== '' && <p className="update-card-notes">{notes}</p>}
+        {notes !== '' && (!folded || notesShown) && (
+          <p className="update-card-notes" id={notesId}>
+            {notes}
+          </p>
+        )}
         <div className="update-card-actions">
           <button type="button" className="btn btn-primary" onClick={onAction} ref={actionRef}>
             {notice.actionLabel}
           </button>
+          {folded && (
+            <button
+              type="button"
+              className="btn btn-ghost update-card-notes-toggle"
+              aria-expanded={notesShown}
+              aria-controls={notesShown ? notesId : undefined}
+              onClick={() => setNotesShown((shown) => !shown)}
+            >
+              Notes
+              <ChevronDown aria-hidden="true" size={18} />
+            </button>
+          )}
           {onLater && (
-            <button type="button" className="btn btn-secondary" onClick={onLater}>
-              Remind me later
+            <button type="button" className="btn btn-secondary update-card-later" onClick={onLater}>
+              <X aria-hidden="true" size={20} />
+              <span className="update-card-later-text">Remind me later</span>
             </button>
           )}
         </div>
@@ -311,7 +348,13 @@ function RequiredNotice({ notice, notes, onAction, openerRef }: RequiredNoticePr
     openerRef.current = chosen;
     return chosen;
   });
-  useFocusTrap(true, dialog, { initialFocus: () => action.current, onEscape: () => {} });
+  // The focus goes to the action without scrolling to it, so that the dialog opens at its title even
+  // when long notes make it scroll; the action stays in view at its foot (update.css).
+  useFocusTrap(true, dialog, {
+    initialFocus: () => action.current,
+    onEscape: () => {},
+    preventScroll: true,
+  });
   useEffect(
     () => () => {
       if (opener?.isConnected) opener.focus();
@@ -319,7 +362,15 @@ function RequiredNotice({ notice, notes, onAction, openerRef }: RequiredNoticePr
     [opener],
   );
   return (
-    <div className="update-backdrop">
+    // A press on the dialog's text or on the backdrop would take the focus to the page's body, outside
+    // the dialog the keyboard is held in; only the action takes it.
+    // biome-ignore lint/a11y/noStaticElementInteractions: the handler only keeps the focus where it is.
+    <div
+      className="update-backdrop"
+      onMouseDown={(event) => {
+        if (!(event.target instanceof Element && event.target.closest('button'))) event.preventDefault();
+      }}
+    >
       <div
         ref={dialog}
         className="update-dialog"

@@ -1,6 +1,7 @@
 import { Clock, MapPin, User } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import { uniqueKeys } from '../../app/listKeys';
+import { showTopOnFocus } from '../../app/showTopOnFocus';
 import { subjectColour, type TimetableCell, type TimetableGrid } from './model';
 
 interface Props {
@@ -43,8 +44,13 @@ export function ClassProgramTimetable({ grid, sectionTitle }: Props) {
   return (
     <>
       {/* The card scrolls sideways on narrow screens; a keyboard user reaches it by Tab to scroll it. */}
-      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard. */}
-      <section className="class-program-table-wrap" tabIndex={0} aria-label="Weekly timetable">
+      <section
+        className="class-program-table-wrap"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable by keyboard.
+        tabIndex={0}
+        aria-label="Weekly timetable"
+        onFocus={showTopOnFocus}
+      >
         <table className="class-program-table">
           <caption className="visually-hidden">Weekly class program for {sectionTitle}</caption>
           <thead>

@@ -1,0 +1,283 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+
+// The sticky top bar never hides what the keyboard or a press brings into view, and the new screens
+// keep their parts whole and within their cards, at a small phone, a large phone and a desktop.
+
+const SIZES = [
+  { width: 320, height: 640 },
+  { width: 390, height: 844 },
+  { width: 1280, height: 800 },
+];
+
+const CLASS_PROGRAM = '/class-program?school_year_id=2026&school_id=101&section_id=701&period=1';
+const FAMILY_LINKS = '/records/family-links?school_year_id=2026&school_id=101';
+
+interface FocusSpot {
+  name: string;
+  top: number;
+  barBottom: number;
+  /** The focused element lies in the frame (bar, navigation, skip link), not in the page it covers. */
+  inFrame: boolean;
+  inMain: boolean;
+}
+
+async function focusSpot(page: Page): Promise<FocusSpot | null> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    const bar = document.querySelector('.top-bar');
+    if (!(el instanceof HTMLElement) || el === document.body || bar === null) return null;
+    const label = el.getAttribute('aria-label') ?? el.textContent ?? '';
+    return {
+      name: `${el.tagName.toLowerCase()} "${label.trim().slice(0, 40)}"`,
+      top: el.getBoundingClientRect().top,
+      barBottom: bar.getBoundingClientRect().bottom,
+      inFrame: el.closest('.top-bar, .side-nav, .skip-link') !== null,
+      inMain: el.closest('main') !== null,
+    };
+  });
+}
+
+/**
+ * Walks back with Shift+Tab from the last control of the page to the frame, and lists every stop whose
+ * top edge the bar covers.
+ */
+async function hiddenStopsWalkingBack(page: Page): Promise<{ stops: number; hidden: string[] }> {
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await page
+    .locator('main')
+    .locator('a[href], button:not([disabled]), select:not([disabled]), input:not([disabled]), [tabindex="0"]')
+    .last()
+    .focus();
+  const hidden: string[] = [];
+  let stops = 0;
+  for (let i = 0; i < 80; i += 1) {
+    const spot = await focusSpot(page);
+    if (spot === null || !spot.inMain) break;
+    stops += 1;
+    if (!spot.inFrame && spot.top < spot.barBottom - 0.5) hidden.push(`${spot.name} at ${spot.top}`);
+    await page.keyboard.press('Shift+Tab');
+  }
+  return { stops, hidden };
+}
+
+/** Words of the given parts that the browser broke across two lines. */
+async function brokenWords(parts: Locator): Promise<string[]> {
+  return parts.evaluateAll((elements) => {
+    const broken: string[] = [];
+    for (const element of elements) {
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        for (const match of text.matchAll(/[^\s·—–/]+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index ?? 0);
+          range.setEnd(node, (match.index ?? 0) + match[0].length);
+          const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+          if (lines.size > 1) broken.push(match[0]);
+        }
+      }
+    }
+    return broken;
+  });
+}
+
+// 350 characters of release notes.
+const LONG_NOTES =
+  `${'Sign-in is faster on slow connections, the timetable prints on one page, and lists keep their place. '.repeat(4)}`.slice(
+    0,
+    350,
+  );
+
+/** A release this build offers as an update: a newer frontend on the web, a trusted package on Android. */
+function releaseFor(build: 'web' | 'android', required: boolean) {
+  return {
+    product: 'tavir',
+    frontend: { version: '2.10.0', build: '20261220.1' },
+    backend: { version: '2.9.0', build: '20260805.1' },
+    update_policy: { required, notes: LONG_NOTES },
+    ...(build === 'android'
+      ? {
+          android: {
+            package_id: 'com.kelmo.brisel.projecttavir',
+            signer_sha256: '0d3a7e5c1b9f4a2e6c8d0b3f5a7c9e1d3b5f7a9c1e3d5b7f9a1c3e5d7b9f1a3c',
+            version_name: '2.10.0',
+            version_code: 11,
+            apk_url: 'https://localhost:8443/downloads/tavir.apk',
+            sha256: 'ab'.repeat(32),
+          },
+        }
+      : {}),
+  };
+}
+
+test.beforeEach(async ({ app }) => {
+  await app.testControl('reset');
+});
+
+for (const size of SIZES) {
+  test.describe(`at ${size.width} x ${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('Class Program: walking back, no control is under the bar; the week and its words are whole', async ({
+      app,
+    }) => {
+      const { page } = app;
+      await app.signIn('adviser');
+      await app.goto(CLASS_PROGRAM);
+      const table = page.getByRole('table', { name: 'Weekly class program for Grade 7 — Sampaguita' });
+      await expect(table).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Print / Save PDF' })).toBeEnabled();
+
+      const walk = await hiddenStopsWalkingBack(page);
+      // The walk went through the page's controls: the schedule, the selectors and the heading's buttons.
+      expect(walk.stops).toBeGreaterThan(6);
+      expect(walk.hidden).toEqual([]);
+
+      // The timetable's own scroll region, reached going forward, shows its day-name row below the bar.
+      await page.getByRole('combobox', { name: 'Semester' }).focus();
+      await page.keyboard.press('Tab');
+      const region = page.getByRole('region', { name: 'Weekly timetable' });
+      await expect(region).toBeFocused();
+      const spot = await focusSpot(page);
+      expect(spot && spot.top >= spot.barBottom - 0.5).toBe(true);
+
+      const sideways = await region.evaluate((el) => el.scrollWidth - el.clientWidth);
+      if (size.width >= 1200) expect(sideways).toBeLessThanOrEqual(0);
+      else expect(sideways).toBeGreaterThan(0);
+      expect(await brokenWords(table.locator('td'))).toEqual([]);
+
+      const icon = page.getByRole('region', { name: 'Additional schedule entries' }).locator('svg').first();
+      const box = await icon.boundingBox();
+      expect(box && [box.width, box.height]).toEqual([20, 20]);
+      await app.expectNoAxeViolations();
+    });
+
+    test('Family Links: "View link" shows the record below the bar with its heading focused, every time', async ({
+      app,
+    }) => {
+      const { page } = app;
+      await app.signIn('principal');
+      await app.goto(FAMILY_LINKS);
+      const directory = page.getByRole('region', { name: 'Family directory' });
+      const record = page.getByRole('region', { name: 'Family record' });
+      await expect(directory.getByText('53 records', { exact: true })).toBeVisible();
+
+      // From the keyboard, then by a pointer press on another entry, then on the one already shown.
+      const entries = [
+        { name: 'Ernesto Cruz', press: 'keyboard' },
+        { name: 'María José Ibañez-Navarro', press: 'pointer' },
+        { name: 'María José Ibañez-Navarro', press: 'pointer' },
+      ];
+      for (const { name, press } of entries) {
+        const button = directory
+          .getByRole('listitem')
+          .filter({ hasText: name })
+          .getByRole('button', { name: 'View link' });
+        if (press === 'keyboard') {
+          await button.focus();
+          await page.keyboard.press('Enter');
+        } else {
+          await page.evaluate(() => window.scrollTo(0, 0));
+          await button.click();
+        }
+        const heading = record.getByRole('heading', { level: 2, name, exact: true });
+        await expect(heading).toBeFocused();
+        await expect(heading).toBeInViewport();
+        const spot = await focusSpot(page);
+        expect(spot && spot.top >= spot.barBottom - 0.5).toBe(true);
+      }
+      await app.expectNoAxeViolations();
+    });
+
+    test('Notifications: the "Show" filter stays inside its card', async ({ app }) => {
+      const { page } = app;
+      await app.signIn('adviser');
+      await app.goto('/notifications');
+      const filter = page.getByRole('combobox', { name: 'Show' });
+      await expect(filter).toBeEnabled();
+      const [select, card] = await Promise.all([
+        filter.boundingBox(),
+        page.locator('.card').filter({ has: filter }).boundingBox(),
+      ]);
+      expect(select && card).toBeTruthy();
+      if (select && card) {
+        expect(select.x).toBeGreaterThanOrEqual(card.x);
+        expect(select.x + select.width).toBeLessThanOrEqual(card.x + card.width);
+      }
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width);
+    });
+  });
+}
+
+test('the browser’s own print of Class Program puts the week and the additional entries on one A4 page @web-only', async ({
+  app,
+}) => {
+  const { page } = app;
+  // Without a retained module list the page has no retained-tools callout, which prints after the
+  // schedule and would take a page of its own: the one page then holds exactly the schedule card.
+  await page.route(/\/api\/v1\/modules(\?|$)/, (route) => route.fulfill({ status: 503, json: {} }));
+  await app.signIn('adviser');
+  await app.goto(CLASS_PROGRAM);
+  await expect(page.getByRole('button', { name: 'Print / Save PDF' })).toBeEnabled();
+  await expect(page.getByRole('region', { name: 'Additional schedule entries' })).toBeVisible();
+  await expect(
+    page.getByRole('heading', { name: 'Related scheduling tools are still retained' }),
+  ).toHaveCount(0);
+  await page.emulateMedia({ media: 'print' });
+  const pdf = (await page.pdf({ preferCSSPageSize: true, printBackground: true })).toString('latin1');
+  // Each page of the file is one object of type /Page (the page tree is /Pages).
+  expect(pdf.match(/\/Type\s*\/Page(?![a-z])/g)?.length).toBe(1);
+  const boxes = [...pdf.matchAll(/\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/g)].map((m) => [
+    Math.round(Number(m[1])),
+    Math.round(Number(m[2])),
+  ]);
+  // A4 landscape is 297 × 210 mm: 842 × 595 points.
+  expect(boxes).toEqual([[842, 595]]);
+});
+
+test.describe('the update notice on a 320 x 640 phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('the optional card takes at most about a third of the screen, its long notes folded behind a control', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await app.testControl('release', { release: releaseFor(app.project, false) });
+    await app.goto('/login');
+    const card = page.getByRole('status').locator('.update-card');
+    await expect(card).toBeVisible();
+    const box = await card.boundingBox();
+    expect(box?.height).toBeLessThanOrEqual(640 * 0.35);
+    expect(box && box.y + box.height).toBeLessThanOrEqual(640);
+    await expect(card.getByText(LONG_NOTES)).toHaveCount(0);
+    await expect(card.getByRole('button', { name: 'Remind me later' })).toBeVisible();
+
+    const toggle = card.getByRole('button', { name: 'Notes' });
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    await expect(card.getByText(LONG_NOTES)).toBeVisible();
+    await app.expectNoAxeViolations();
+  });
+
+  test('the required dialog opens at its title with the focus on its action, and a press inside keeps the focus', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await app.testControl('release', { release: releaseFor(app.project, true) });
+    await app.goto('/login');
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toBeVisible();
+    const action = dialog.getByRole('button').first();
+    await expect(action).toBeFocused();
+    await expect(dialog.locator('.update-card-title')).toBeInViewport({ ratio: 1 });
+    await expect(action).toBeInViewport({ ratio: 1 });
+    await expect(dialog.getByText(LONG_NOTES)).toBeAttached();
+
+    await dialog.locator('.update-card-message').click();
+    await expect(action).toBeFocused();
+    await page.locator('.update-backdrop').click({ position: { x: 5, y: 5 } });
+    await expect(action).toBeFocused();
+    await app.expectNoAxeViolations();
+  });
+});
