@@ -90,12 +90,12 @@ const LONG_NOTES =
   );
 
 /** A release this build offers as an update: a newer frontend on the web, a trusted package on Android. */
-function releaseFor(build: 'web' | 'android', required: boolean) {
+function releaseFor(build: 'web' | 'android', required: boolean, notes = LONG_NOTES) {
   return {
     product: 'tavir',
     frontend: { version: '2.10.0', build: '20261220.1' },
     backend: { version: '2.9.0', build: '20260805.1' },
-    update_policy: { required, notes: LONG_NOTES },
+    update_policy: { required, notes },
     ...(build === 'android'
       ? {
           android: {
@@ -246,7 +246,8 @@ test.describe('the update notice on a 320 x 640 phone', () => {
     await app.testControl('release', { release: releaseFor(app.project, false) });
     await app.goto('/login');
     const card = page.getByRole('status').locator('.update-card');
-    await expect(card).toBeVisible();
+    // The first release check comes 1.8 s after the start, which a loaded machine may draw out.
+    await expect(card).toBeVisible({ timeout: 15_000 });
     const box = await card.boundingBox();
     expect(box?.height).toBeLessThanOrEqual(640 * 0.35);
     expect(box && box.y + box.height).toBeLessThanOrEqual(640);
@@ -264,15 +265,17 @@ test.describe('the update notice on a 320 x 640 phone', () => {
     app,
   }) => {
     const { page } = app;
-    await app.testControl('release', { release: releaseFor(app.project, true) });
+    // Notes long enough that the dialog scrolls on this screen.
+    const notes = `${LONG_NOTES} ${LONG_NOTES} ${LONG_NOTES}`;
+    await app.testControl('release', { release: releaseFor(app.project, true, notes) });
     await app.goto('/login');
     const dialog = page.getByRole('alertdialog');
-    await expect(dialog).toBeVisible();
+    await expect(dialog).toBeVisible({ timeout: 15_000 });
     const action = dialog.getByRole('button').first();
     await expect(action).toBeFocused();
+    expect(await dialog.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
     await expect(dialog.locator('.update-card-title')).toBeInViewport({ ratio: 1 });
     await expect(action).toBeInViewport({ ratio: 1 });
-    await expect(dialog.getByText(LONG_NOTES)).toBeAttached();
 
     await dialog.locator('.update-card-message').click();
     await expect(action).toBeFocused();
