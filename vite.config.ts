@@ -183,8 +183,9 @@ export default defineConfig(({ mode, command }) => {
       include: ['src/**/*.test.{ts,tsx}', 'demo-service/**/*.test.ts', 'scripts/**/*.test.ts'],
       css: false,
       restoreMocks: true,
-      // A long property run (TAVIR_PROPERTY_RUNS) takes longer than an ordinary test may.
-      testTimeout: process.env.TAVIR_PROPERTY_RUNS ? 600_000 : 5_000,
+      // A bound, not a wait: a screen test waits for what it draws, and a busy machine takes several
+      // times longer to draw it. A long property run (TAVIR_PROPERTY_RUNS) takes longer still.
+      testTimeout: process.env.TAVIR_PROPERTY_RUNS ? 600_000 : 20_000,
     },
   };
 });

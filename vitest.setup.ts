@@ -1,6 +1,11 @@
 import '@testing-library/jest-dom/vitest';
+import { configure } from '@testing-library/dom';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
+
+// findBy and waitFor wait for a state the screen draws; the bound only says when to give up. Testing
+// Library's own second is a bound that a busy CI machine overruns with a correct screen.
+configure({ asyncUtilTimeout: 5_000 });
 
 // A test fails on an unexpected console.error: React reports broken markup, missing keys and state
 // updates on unmounted trees there, and those are faults. A test that expects one replaces
