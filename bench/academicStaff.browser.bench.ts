@@ -39,7 +39,7 @@ import '${ROOT}/src/assets/base.css';
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
-import { serviceClient } from '${ROOT}/src/app/serviceClient';
+import { setServiceTransport } from '${ROOT}/src/app/serviceClient';
 import { testAccess } from '${ROOT}/src/shell/testAccess';
 import { AcademicStaffScreen } from '${ROOT}/src/modules/academic-staff/AcademicStaffScreen';
 
@@ -55,13 +55,14 @@ window.runScreen = (answerText) =>
     const host = document.createElement('div');
     document.body.append(host);
     let answeredAt = 0;
-    serviceClient.defaults.adapter = (config) =>
+    setServiceTransport((address, init) =>
       new Promise((resolve, reject) => {
-        config.signal?.addEventListener?.('abort', () => reject(new Error('aborted')));
-        if (config.url !== '/academic-staff/options') return;
+        init.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        if (!new URL(address).pathname.endsWith('/academic-staff/options')) return;
         answeredAt = performance.now();
-        resolve({ data: answerText, status: 200, statusText: 'OK', headers: {}, config });
-      });
+        resolve({ status: 200, headers: new Headers(), text: () => Promise.resolve(answerText) });
+      }),
+    );
     const root = createRoot(host);
     const observer = new MutationObserver(() => {
       const list = host.querySelector('[data-staff-control="teacher"]');

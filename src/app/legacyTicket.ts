@@ -1,7 +1,6 @@
-import type { AxiosInstance } from 'axios';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { legacyDestination, legacyReturnPath, nativeShell, openExternal } from './config';
-import { responseStatus, serviceClient, serviceErrorMessage } from './serviceClient';
+import { responseStatus, type ServiceClient, serviceClient, serviceErrorMessage } from './serviceClient';
 
 // One-use sign-on tickets into the retained legacy workspace. The retained-modules screen and the
 // library catalog both leave the app this way, so the request, the destination check and the way out
@@ -76,7 +75,7 @@ export function launchCandidate(body: unknown): unknown {
  */
 export async function requestLegacyTicket(
   module: unknown,
-  client: AxiosInstance = serviceClient,
+  client: ServiceClient = serviceClient,
 ): Promise<string> {
   const moduleId = legacyModuleId(module);
   const path = legacyModulePath(module);

@@ -1,22 +1,8 @@
-import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { loadFailureOf } from './loadFailure';
+import { serviceFailure } from './testing/fakeService';
 
 const FALLBACK = 'The records could not be loaded.';
-const config = { headers: {} } as InternalAxiosRequestConfig;
-const answered = (status: number, data: unknown) =>
-  new AxiosError(
-    'Request failed',
-    'ERR_BAD_REQUEST',
-    config,
-    {},
-    {
-      status,
-      statusText: '',
-      headers: {},
-      config,
-      data,
-    },
-  );
+const answered = (status: number, data: unknown) => serviceFailure(status, data);
 
 describe('loadFailureOf', () => {
   it.each([
@@ -33,7 +19,7 @@ describe('loadFailureOf', () => {
     ['an unreadable 200 answer', answered(200, '<html>portal</html>'), FALLBACK, null],
     [
       'a dropped connection',
-      new AxiosError('Network Error', 'ERR_NETWORK', config),
+      serviceFailure(null),
       'Unable to reach the TAVIR service. Check your connection and try again.',
       null,
     ],

@@ -1,5 +1,4 @@
-import { isAxiosError } from 'axios';
-import { responseStatus, serviceErrorMessage } from './serviceClient';
+import { isServiceError, responseStatus, serviceErrorMessage } from './serviceClient';
 
 /** The record of one failed load of a module screen. */
 export interface LoadFailure {
@@ -21,7 +20,7 @@ export interface LoadFailure {
 export function loadFailureOf(err: unknown, fallback: string): LoadFailure {
   const status = responseStatus(err);
   let error = fallback;
-  if (status !== null || isAxiosError(err)) error = serviceErrorMessage(err, fallback);
+  if (status !== null || isServiceError(err)) error = serviceErrorMessage(err, fallback);
   else if (err instanceof Error && err.message.trim() !== '') error = err.message;
   return {
     error,

@@ -1,54 +1,56 @@
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   createServiceClient,
+  isCancel,
   isCurrentSessionUnauthorized,
   isUnauthorized,
   type PageLocation,
+  queryText,
   responseStatus,
+  ServiceError,
   serviceErrorMessage,
+  type Transport,
+  type TransportAnswer,
   unwrapData,
   unwrapModuleList,
 } from './serviceClient';
 
 const UNREACHABLE = 'Unable to reach the TAVIR service. Check your connection and try again.';
+const API = 'https://api.school.test/api/v1';
+
+type SentInit = Parameters<Transport>[1];
 
 interface Pending {
-  config: InternalAxiosRequestConfig;
+  address: string;
+  init: SentInit;
+  /** Answers with a status and a body: a text as it is, anything else as its JSON text. */
   answer(status: number, data?: unknown): void;
 }
 
-function respond(config: InternalAxiosRequestConfig, status: number, data: unknown): AxiosResponse {
-  return { config, status, statusText: String(status), headers: {}, data };
-}
-
-function failure(config: InternalAxiosRequestConfig, status: number, data: unknown = {}): AxiosError {
-  const response = respond(config, status, data);
-  return new AxiosError(`Request failed with status code ${status}`, 'ERR_BAD_REQUEST', config, {}, response);
+function answerOf(status: number, text: string): TransportAnswer {
+  return { status, headers: new Headers(), text: () => Promise.resolve(text) };
 }
 
 function fakeLocation(pathname = '/anecdotal/adviser', hash = '') {
   return { pathname, hash, replace: vi.fn<(address: string) => void>() };
 }
 
-// The adapter holds every request until the test answers it, so a test decides the order of answers.
+// The transport holds every request until the test answers it, so a test decides the order of
+// answers. Like the platform's fetch, it fails a request whose signal is aborted.
 function setUp(options: { nativeShell?: boolean; location?: PageLocation } = {}) {
   const pending: Pending[] = [];
   const location = options.location ?? fakeLocation();
   const handle = createServiceClient({
-    config: {
-      nativeShell: options.nativeShell ?? false,
-      apiUrl: 'https://api.school.test/api/v1',
-      clientSource: 'web',
-    },
+    config: { nativeShell: options.nativeShell ?? false, apiUrl: API, clientSource: 'web' },
     location,
-    adapter: (config) =>
-      new Promise<AxiosResponse>((resolve, reject) => {
+    transport: (address, init) =>
+      new Promise<TransportAnswer>((resolve, reject) => {
+        init.signal.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
         pending.push({
-          config,
+          address,
+          init,
           answer(status, data = {}) {
-            if (status >= 200 && status < 300) resolve(respond(config, status, data));
-            else reject(failure(config, status, data));
+            resolve(answerOf(status, typeof data === 'string' ? data : JSON.stringify(data)));
           },
         });
       }),
@@ -71,23 +73,35 @@ const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 describe('request step', () => {
-  it('sends the standard headers and stamps the current token', async () => {
+  it('puts the call on the wire before get returns, with the standard headers and the token', async () => {
     const { client, pending, setCurrentToken } = setUp();
     setCurrentToken('token-a');
     const call = client.get('/context', { params: { school_year_id: 3 } });
-    await settle();
-    const { config } = pending[0]!;
-    expect(config.baseURL).toBe('https://api.school.test/api/v1');
-    expect(config.timeout).toBe(20000);
-    expect(config.headers.Accept).toBe('application/json');
-    expect(config.headers['X-Client-Source']).toBe('web');
-    expect(config.headers.Authorization).toBe('Bearer token-a');
-    expect(config._tavirAuthToken).toBe('token-a');
+    expect(pending).toHaveLength(1);
+    expect(pending[0]!.address).toBe(`${API}/context?school_year_id=3`);
+    expect(pending[0]!.init).toMatchObject({
+      method: 'GET',
+      headers: { Accept: 'application/json', 'X-Client-Source': 'web', Authorization: 'Bearer token-a' },
+    });
+    expect(pending[0]!.init.body).toBeUndefined();
     pending[0]!.answer(200, { data: { ok: true } });
-    expect((await call).data).toEqual({ data: { ok: true } });
+    const response = await call;
+    expect(response.data).toEqual({ data: { ok: true } });
+    expect(response.config._tavirAuthToken).toBe('token-a');
+  });
+
+  it('sends a JSON body as JSON', () => {
+    const { client, pending } = setUp();
+    void client.post('/auth/login', { login: 'adviser', password: 'p' });
+    expect(pending[0]!.init).toMatchObject({
+      method: 'POST',
+      body: '{"login":"adviser","password":"p"}',
+      headers: { 'Content-Type': 'application/json' },
+    });
   });
 
   it.each([null, ''])('sends neither header nor stamp with token %j', async (token) => {
@@ -95,69 +109,79 @@ describe('request step', () => {
     setCurrentToken('old');
     setCurrentToken(token);
     expect(getCurrentToken()).toBeNull();
-    void client.post('/auth/login', { login: 'adviser' });
-    await settle();
-    expect(pending[0]!.config.headers.Authorization).toBeUndefined();
-    expect(pending[0]!.config._tavirAuthToken).toBeUndefined();
+    const call = client.post('/auth/login', { login: 'adviser' }).catch((e: unknown) => e);
+    expect(pending[0]!.init.headers.Authorization).toBeUndefined();
+    pending[0]!.answer(401);
+    const failed = await call;
+    expect(failed).toBeInstanceOf(ServiceError);
+    expect(failed instanceof ServiceError && failed.config._tavirAuthToken).toBeUndefined();
   });
 
-  it('names the Android client in the native build', async () => {
+  it('names the Android client in the native build', () => {
     const { client, pending } = setUp({ nativeShell: true });
     void client.get('/context');
-    await settle();
-    expect(pending[0]!.config.headers['X-Client-Source']).toBe('android');
+    expect(pending[0]!.init.headers['X-Client-Source']).toBe('android');
   });
 });
 
-describe('sending', () => {
-  // A stand-in for the browser's request object that records what the library did with it.
-  class RecordingXhr {
-    static sent: { url: string; headers: Record<string, string> }[] = [];
-    readyState = 0;
-    timeout = 0;
-    withCredentials = false;
-    responseType = '';
-    private url = '';
-    private headers: Record<string, string> = {};
-    open(_method: string, url: string) {
-      this.url = url;
-    }
-    setRequestHeader(name: string, value: string) {
-      this.headers[name] = value;
-    }
-    send() {
-      RecordingXhr.sent.push({ url: this.url, headers: this.headers });
-    }
-    abort() {}
-    addEventListener() {}
-    getAllResponseHeaders() {
-      return '';
-    }
-  }
-
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    RecordingXhr.sent = [];
-    // biome-ignore lint/suspicious/noDocumentCookie: removes the cookie the test planted
-    document.cookie = 'XSRF-TOKEN=; expires=Thu, 01 Jan 1970 00:00:00 GMT; path=/';
+describe('query parameters', () => {
+  it.each([
+    ['a record of texts and numbers', { page: 2, status: 'all' }, 'page=2&status=all'],
+    ['absent members left out', { mode: 'adviser', status: undefined, q: null }, 'mode=adviser'],
+    ['spaces and accents encoded', { q: 'Les Misérables & co' }, 'q=Les+Mis%C3%A9rables+%26+co'],
+    ['a list as repeated entries', { ids: [3, 4] }, 'ids%5B%5D=3&ids%5B%5D=4'],
+    [
+      'a prepared list as it is',
+      new URLSearchParams([
+        ['school_id', '101'],
+        ['school_year_id', '7'],
+      ]),
+      'school_id=101&school_year_id=7',
+    ],
+    ['nothing', undefined, ''],
+  ])('%s', (_name, params, expected) => {
+    expect(queryText(params)).toBe(expected);
   });
 
-  it('puts a call on the wire before get returns, with the token and without any cookie echo', () => {
-    vi.stubGlobal('XMLHttpRequest', RecordingXhr);
-    // A cookie of the name the library echoes by default, on the page's own origin.
-    // biome-ignore lint/suspicious/noDocumentCookie: jsdom has no cookie store to plant it with
-    document.cookie = 'XSRF-TOKEN=from-a-cookie; path=/';
-    const { client, setCurrentToken } = createServiceClient({
-      config: { nativeShell: false, apiUrl: `${window.location.origin}/api/v1`, clientSource: 'web' },
+  it('appends the query to a path that has one', () => {
+    const { client, pending } = setUp();
+    void client.get('/notifications?page=1', { params: { status: 'read' } });
+    expect(pending[0]!.address).toBe(`${API}/notifications?page=1&status=read`);
+  });
+});
+
+describe('cancellation by the caller', () => {
+  it('sends nothing for a signal that is already aborted', async () => {
+    const { client, pending } = setUp();
+    const controller = new AbortController();
+    controller.abort();
+    await expect(client.get('/context', { signal: controller.signal })).rejects.toSatisfy(isCancel);
+    expect(pending).toHaveLength(0);
+  });
+
+  it('aborts a call under way and reports it as cancelled, not as a failure of the service', async () => {
+    const { client, pending } = setUp();
+    const controller = new AbortController();
+    const call = client.get('/context', { signal: controller.signal });
+    controller.abort();
+    const failed = await call.catch((e: unknown) => e);
+    expect(isCancel(failed)).toBe(true);
+    expect(pending[0]!.init.signal.aborted).toBe(true);
+    expect(responseStatus(failed)).toBeNull();
+  });
+});
+
+describe('transport failures', () => {
+  it('reports a failed fetch as unreachable, without a response', async () => {
+    const { client } = createServiceClient({
+      config: { nativeShell: false, apiUrl: API, clientSource: 'web' },
       location: fakeLocation(),
+      transport: () => Promise.reject(new TypeError('Failed to fetch')),
     });
-    setCurrentToken('token-a');
-    void client.get('/context', { params: { page: 2 } });
-    expect(RecordingXhr.sent).toHaveLength(1);
-    const [sent] = RecordingXhr.sent;
-    expect(sent!.url).toBe(`${window.location.origin}/api/v1/context?page=2`);
-    expect(sent!.headers.Authorization).toBe('Bearer token-a');
-    expect(Object.keys(sent!.headers).map((name) => name.toLowerCase())).not.toContain('x-xsrf-token');
+    const failed = await client.get('/context').catch((e: unknown) => e);
+    expect(failed).toMatchObject({ code: 'ERR_NETWORK' });
+    expect(isCancel(failed)).toBe(false);
+    expect(serviceErrorMessage(failed, 'fallback')).toBe(UNREACHABLE);
   });
 });
 
@@ -218,7 +242,7 @@ describe('expired session', () => {
     await settle();
     setCurrentToken('token-b');
     pending[0]!.answer(401);
-    await expect(call).rejects.toBeInstanceOf(AxiosError);
+    await expect(call).rejects.toBeInstanceOf(ServiceError);
     await settle();
     expect(handler).not.toHaveBeenCalled();
     expect(location.replace).not.toHaveBeenCalled();
@@ -232,7 +256,7 @@ describe('expired session', () => {
     const call = client.post('/auth/login', {});
     await settle();
     pending[0]!.answer(401, { message: 'The email or password is incorrect.' });
-    await expect(call).rejects.toBeInstanceOf(AxiosError);
+    await expect(call).rejects.toBeInstanceOf(ServiceError);
     await settle();
     expect(handler).not.toHaveBeenCalled();
     expect(location.replace).not.toHaveBeenCalled();
@@ -381,13 +405,13 @@ describe('unreadable answers', () => {
     expect(serviceErrorMessage(result.err, 'Notifications could not be loaded.')).toBe(
       'Notifications could not be loaded.',
     );
-    expect(result.err instanceof AxiosError && result.err.response?.data).toBe(raw);
+    expect(result.err instanceof ServiceError && result.err.response?.data).toBe(raw);
   });
 
   it.each([
     ['a JSON text body', 'get', 200, '{"data":{"unread_count":4}}', { data: { unread_count: 4 } }],
     ['a JSON string literal', 'get', 200, '"ok"', 'ok'],
-    ['an already parsed body', 'get', 200, { items: [] }, { items: [] }],
+    ['a JSON record body', 'get', 200, { items: [] }, { items: [] }],
     ['an empty body to a mark answered 204', 'post', 204, '', ''],
     ['a null body to an acknowledgement', 'post', 200, null, null],
   ] as const)('reads %s as a success', async (_, method, status, raw, expected) => {
@@ -399,38 +423,74 @@ describe('unreadable answers', () => {
     const result = await outcome('get', 502, '<html>Bad gateway</html>');
     expect(result.ok).toBe(false);
     if (result.ok) return;
-    expect(result.err instanceof AxiosError && result.err.response?.data).toBe('<html>Bad gateway</html>');
+    expect(result.err instanceof ServiceError && result.err.response?.data).toBe('<html>Bad gateway</html>');
     expect(serviceErrorMessage(result.err, 'fallback')).toBe('fallback');
   });
 });
 
 describe('time-out', () => {
-  it('ends a request that gets no answer after 20000 ms with the unreachable message', async () => {
+  // Older Android web views have neither, so the client must not lean on them.
+  function watchTimedSignals() {
+    return (['timeout', 'any'] as const)
+      .filter((name) => typeof AbortSignal[name] === 'function')
+      .map((name) => vi.spyOn(AbortSignal, name));
+  }
+
+  it.each([
+    ['no answer at all', false],
+    ['an answer whose body never ends', true],
+  ])('ends a request with %s after 20000 ms with the unreachable message', async (_name, headersCame) => {
     vi.useFakeTimers();
-    // Behaves like the browser adapters: the whole request is bounded by the configured time-out.
+    const timedSignals = watchTimedSignals();
+    let signal: AbortSignal | null = null;
     const { client } = createServiceClient({
-      config: { nativeShell: false, apiUrl: 'https://api.school.test/api/v1', clientSource: 'web' },
+      config: { nativeShell: false, apiUrl: API, clientSource: 'web' },
       location: fakeLocation(),
-      adapter: (config) =>
-        new Promise<AxiosResponse>((_resolve, reject) => {
-          setTimeout(
-            () => reject(new AxiosError('timeout exceeded', AxiosError.ECONNABORTED, config)),
-            config.timeout,
-          );
-        }),
+      transport: (_address, init) => {
+        signal = init.signal;
+        return new Promise((resolve, reject) => {
+          const abort = () => reject(new DOMException('aborted', 'AbortError'));
+          init.signal.addEventListener('abort', abort);
+          if (headersCame) {
+            resolve({
+              status: 200,
+              headers: new Headers(),
+              text: () =>
+                new Promise((_done, fail) =>
+                  init.signal.addEventListener('abort', () => fail(new Error('cut'))),
+                ),
+            });
+          }
+        });
+      },
     });
     let outcome: unknown = 'pending';
-    const call = client.get('/context').then(
-      () => 'answered',
-      (e: unknown) => e,
+    void client.get('/context').then(
+      () => {
+        outcome = 'answered';
+      },
+      (e: unknown) => {
+        outcome = e;
+      },
     );
-    void call.then((value) => {
-      outcome = value;
-    });
     await vi.advanceTimersByTimeAsync(19999);
     expect(outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toMatchObject({ code: 'ETIMEDOUT' });
+    expect(signal!.aborted).toBe(true);
     expect(serviceErrorMessage(outcome)).toBe(UNREACHABLE);
+    for (const spy of timedSignals) expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('leaves an answered request alone once its time is up', async () => {
+    vi.useFakeTimers();
+    const { client, pending } = setUp();
+    const call = client.get('/context');
+    pending[0]!.answer(200, { data: {} });
+    await call;
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(pending[0]!.init.signal.aborted).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -1,18 +1,4 @@
-import axios, {
-  type AxiosAdapter,
-  AxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { apiUrl, CLIENT_SOURCE, loginPathFor, nativeShell } from './config';
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** The token this request was sent with; a stamp on the request record, never sent to the service. */
-    _tavirAuthToken?: string;
-  }
-}
 
 export const REQUEST_TIMEOUT_MS = 20000;
 export const DEFAULT_FAILURE_MESSAGE = 'The request could not be completed.';
@@ -27,17 +13,82 @@ export interface PageLocation {
   replace(address: string): void;
 }
 
+/** Query parameters: a prepared list, or a record whose absent (null or undefined) members are left out. */
+export type QueryParams = URLSearchParams | Readonly<Record<string, unknown>>;
+
+export interface RequestOptions {
+  params?: QueryParams;
+  signal?: AbortSignal;
+}
+
+/** One outgoing request as the request step leaves it. */
+export interface ServiceRequest {
+  method: 'GET' | 'POST';
+  /** The path under the base address, as the caller gave it. */
+  url: string;
+  /** The whole address sent, query included. */
+  address: string;
+  headers: Record<string, string>;
+  /** The JSON text sent, if any. */
+  body: string | undefined;
+  /** The token this request was sent with; a stamp on the request record, never sent to the service. */
+  _tavirAuthToken?: string;
+}
+
+export interface ServiceResponse {
+  status: number;
+  headers: Headers;
+  /** The parsed JSON body; an empty text for an answer without a body. */
+  data: unknown;
+  config: ServiceRequest;
+}
+
+export type ServiceErrorCode = 'ERR_BAD_RESPONSE' | 'ERR_NETWORK' | 'ERR_CANCELED' | 'ETIMEDOUT';
+
+/** A failed call: with the response when the service answered, without one when it could not be reached. */
+export class ServiceError extends Error {
+  override name = 'ServiceError';
+  constructor(
+    message: string,
+    readonly code: ServiceErrorCode,
+    readonly config: ServiceRequest,
+    readonly response?: ServiceResponse,
+  ) {
+    super(message);
+  }
+}
+
+/** The part of an answer the client reads; the platform's `Response` is one. */
+export interface TransportAnswer {
+  readonly status: number;
+  readonly headers: Headers;
+  text(): Promise<string>;
+}
+
+/** What the client sends a request through: the platform's fetch, or the fake service in tests. */
+export type Transport = (
+  address: string,
+  init: { method: string; headers: Record<string, string>; body?: string; signal: AbortSignal },
+) => Promise<TransportAnswer>;
+
+export interface ServiceClient {
+  get(url: string, options?: RequestOptions): Promise<ServiceResponse>;
+  post(url: string, body?: unknown, options?: RequestOptions): Promise<ServiceResponse>;
+}
+
 export interface ServiceClientDeps {
   config: { nativeShell: boolean; apiUrl: string; clientSource: string };
   location?: PageLocation;
-  adapter?: AxiosAdapter;
+  transport?: Transport;
 }
 
 export interface ServiceClientHandle {
-  client: AxiosInstance;
+  client: ServiceClient;
   setCurrentToken(token: string | null | undefined): void;
   getCurrentToken(): string | null;
   setUnauthorizedHandler(handler: unknown): void;
+  /** Puts another transport under the client (the fake service); null puts the platform's fetch back. */
+  setTransport(transport: Transport | null): void;
 }
 
 const windowLocation: PageLocation = {
@@ -51,6 +102,18 @@ const windowLocation: PageLocation = {
     window.location.replace(address);
   },
 };
+
+// Looked up at each call, so a test environment that installs fetch later is still seen.
+const platformFetch: Transport = (address, init) => fetch(address, init);
+
+export function isServiceError(err: unknown): err is ServiceError {
+  return err instanceof ServiceError;
+}
+
+/** True for a call the caller cancelled through its signal. */
+export function isCancel(err: unknown): boolean {
+  return err instanceof ServiceError && err.code === 'ERR_CANCELED';
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -145,82 +208,72 @@ class UnreadableBody {
 // A body that is not JSON at all (a captive portal's or proxy's HTML page, a cut-off answer) must never
 // reach a reader: the tolerant readers would take it for an answer without members and draw empty lists
 // and zero counts. Parsing strictly here marks it, and the response step turns it into a failure.
-function parseAnswerBody(data: unknown): unknown {
-  if (typeof data !== 'string') return data;
-  if (data.trim() === '') return '';
+function parseAnswerBody(text: string): unknown {
+  if (text.trim() === '') return '';
   try {
-    return JSON.parse(data);
+    return JSON.parse(text);
   } catch {
-    return new UnreadableBody(data);
+    return new UnreadableBody(text);
   }
 }
 
-function isBlankBody(data: unknown): boolean {
-  return data === undefined || data === null || data === '';
+function paramText(value: unknown): string {
+  if (value instanceof Date) return value.toISOString();
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
 }
 
 /**
- * Whether a successful answer can be read: a JSON body, or no body at all for a call that needs no
- * answer (a mark or an acknowledgement). A read (GET) always needs one, so an empty body fails it.
+ * The query text of `params`. A prepared list is sent as it is; in a record, absent members are left
+ * out, a list is sent as repeated `name[]` entries, and a nested record as its JSON text, the forms the
+ * service has always been sent.
  */
-function unreadableAnswer(response: AxiosResponse): boolean {
-  if (response.data instanceof UnreadableBody) return true;
-  const method = (response.config.method ?? 'get').toLowerCase();
-  return method === 'get' && isBlankBody(response.data);
+export function queryText(params: QueryParams | undefined): string {
+  if (params === undefined) return '';
+  if (params instanceof URLSearchParams) return params.toString();
+  const query = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    if (Array.isArray(value)) {
+      for (const item of value)
+        if (item !== undefined && item !== null) query.append(`${name}[]`, paramText(item));
+    } else {
+      query.append(name, paramText(value));
+    }
+  }
+  return query.toString();
 }
 
-function unreadableFailure(response: AxiosResponse): AxiosError {
-  const body = response.data instanceof UnreadableBody ? response.data.text : response.data;
-  return new AxiosError(
-    'The service answered with a body that is not JSON',
-    AxiosError.ERR_BAD_RESPONSE,
-    response.config,
-    response.request,
-    { ...response, data: body },
-  );
+function addressOf(base: string, url: string, params: QueryParams | undefined): string {
+  const absolute = /^[a-z][a-z0-9+.-]*:\/\//i.test(url);
+  const path = absolute ? url : `${base.replace(/\/+$/, '')}/${url.replace(/^\/+/, '')}`;
+  const query = queryText(params);
+  if (query === '') return path;
+  return `${path}${path.includes('?') ? '&' : '?'}${query}`;
 }
 
 export function createServiceClient(deps: ServiceClientDeps): ServiceClientHandle {
   const location = deps.location ?? windowLocation;
   const signInAddress = loginPathFor(deps.config.nativeShell);
+  const standardHeaders: Record<string, string> = {
+    Accept: 'application/json',
+    'X-Client-Source': deps.config.nativeShell ? 'android' : deps.config.clientSource,
+  };
+  let transport: Transport = deps.transport ?? platformFetch;
   let currentToken: string | null = null;
   let unauthorizedHandler: UnauthorizedHandler | null = null;
   let signOutInFlight = false;
 
-  const client = axios.create({
-    baseURL: deps.config.apiUrl,
-    timeout: REQUEST_TIMEOUT_MS,
-    headers: {
-      Accept: 'application/json',
-      'X-Client-Source': deps.config.nativeShell ? 'android' : deps.config.clientSource,
-    },
-    transformResponse: [parseAnswerBody],
-    // The service knows a caller by its bearer token alone. Left on, the library would look for an XSRF
-    // cookie before every call to our own origin, and in a browser with the asynchronous cookie store
-    // that read holds the request back until the browser process has answered.
-    withXSRFToken: false,
-    ...(deps.adapter ? { adapter: deps.adapter } : {}),
-  });
-
-  // Read at the moment of sending, so a request sent after sign-out carries no token. Marked synchronous,
-  // so the call is on the wire when `get` returns, not some promise steps later: a screen that replaces a
-  // long list with its loading panel right after starting a load then has the request in flight while
-  // the browser takes the list down.
-  client.interceptors.request.use(
-    (request: InternalAxiosRequestConfig) => {
-      const token = currentToken;
-      if (token !== null) {
-        request.headers.set('Authorization', `Bearer ${token}`);
-        request._tavirAuthToken = token;
-      } else {
-        request.headers.delete('Authorization');
-        delete request._tavirAuthToken;
-      }
-      return request;
-    },
-    null,
-    { synchronous: true },
-  );
+  // Read at the moment of sending, so a request sent after sign-out carries no token.
+  function requestStep(request: ServiceRequest): ServiceRequest {
+    const token = currentToken;
+    if (token === null) return request;
+    return {
+      ...request,
+      headers: { ...request.headers, Authorization: `Bearer ${token}` },
+      _tavirAuthToken: token,
+    };
+  }
 
   function onSignInRoute(): boolean {
     return deps.config.nativeShell
@@ -240,17 +293,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClientHandl
     if (!alreadyThere) location.replace(signInAddress);
   }
 
-  client.interceptors.response.use(
-    (response) => (unreadableAnswer(response) ? Promise.reject(unreadableFailure(response)) : response),
-    (error: unknown) => {
-      // A failure whose body was not JSON keeps its raw text, so the message rule falls back cleanly.
-      const response = responseOf(error);
-      if (response && response.data instanceof UnreadableBody) response.data = response.data.text;
-      return onFailure(error);
-    },
-  );
-
-  function onFailure(error: unknown): Promise<never> {
+  function onFailure(error: ServiceError): never {
     // The flag is raised before the handler runs and lowered only after it has finished, so a storm of
     // 401s from requests that were already in flight starts one sign-out and one redirect.
     if (!signOutInFlight && isCurrentSessionUnauthorized(error, currentToken)) {
@@ -258,11 +301,101 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClientHandl
       void endExpiredSession();
     }
     // The caller hears of its failure now, not after the sign-out.
-    return Promise.reject(error);
+    throw error;
+  }
+
+  /**
+   * Whether a successful answer can be read: a JSON body, or no body at all for a call that needs no
+   * answer (a mark or an acknowledgement). A read (GET) always needs one, so an empty body fails it.
+   */
+  function responseStep(response: ServiceResponse): ServiceResponse {
+    const { data, status, config } = response;
+    const ok = status >= 200 && status < 300;
+    if (ok && !(data instanceof UnreadableBody) && !(config.method === 'GET' && data === '')) return response;
+    // A failure whose body was not JSON keeps its raw text, so the message rule falls back cleanly.
+    const answered = { ...response, data: data instanceof UnreadableBody ? data.text : data };
+    const message = ok
+      ? 'The service answered with a body that is not JSON'
+      : `Request failed with status code ${status}`;
+    return onFailure(new ServiceError(message, 'ERR_BAD_RESPONSE', config, answered));
+  }
+
+  function send(
+    method: 'GET' | 'POST',
+    url: string,
+    body: unknown,
+    options: RequestOptions | undefined,
+  ): Promise<ServiceResponse> {
+    const json = body === undefined ? undefined : JSON.stringify(body);
+    const request = requestStep({
+      method,
+      url,
+      address: addressOf(deps.config.apiUrl, url, options?.params),
+      headers:
+        json === undefined
+          ? { ...standardHeaders }
+          : { ...standardHeaders, 'Content-Type': 'application/json' },
+      body: json,
+    });
+    const callerSignal = options?.signal;
+    if (callerSignal?.aborted) return Promise.reject(new ServiceError('canceled', 'ERR_CANCELED', request));
+    // One controller ends the request for both reasons: the time-out and the caller's signal. Built
+    // by hand, as the web views of older Android versions have no combined or timed signals.
+    const controller = new AbortController();
+    let ended: 'timeout' | 'cancel' | null = null;
+    const timer = setTimeout(() => {
+      ended ??= 'timeout';
+      controller.abort();
+    }, REQUEST_TIMEOUT_MS);
+    const onCallerAbort = () => {
+      ended ??= 'cancel';
+      controller.abort();
+    };
+    callerSignal?.addEventListener('abort', onCallerAbort, { once: true });
+    // Called here and not after a wait: the request is on the wire when `get` returns, so a screen that
+    // takes a long list down right after starting a load has its request in flight meanwhile.
+    let sent: Promise<TransportAnswer>;
+    try {
+      sent = transport(request.address, {
+        method,
+        headers: request.headers,
+        ...(json === undefined ? {} : { body: json }),
+        signal: controller.signal,
+      });
+    } catch (err) {
+      sent = Promise.reject(err);
+    }
+    return (async () => {
+      let answer: ServiceResponse;
+      try {
+        const response = await sent;
+        // The time-out covers the whole request, reading the body included.
+        const text = await response.text();
+        answer = {
+          status: response.status,
+          headers: response.headers,
+          data: parseAnswerBody(text),
+          config: request,
+        };
+      } catch {
+        if (ended === 'cancel') throw new ServiceError('canceled', 'ERR_CANCELED', request);
+        if (ended === 'timeout') {
+          throw new ServiceError(`timeout of ${REQUEST_TIMEOUT_MS}ms exceeded`, 'ETIMEDOUT', request);
+        }
+        throw new ServiceError('Network Error', 'ERR_NETWORK', request);
+      } finally {
+        clearTimeout(timer);
+        callerSignal?.removeEventListener('abort', onCallerAbort);
+      }
+      return responseStep(answer);
+    })();
   }
 
   return {
-    client,
+    client: {
+      get: (url, options) => send('GET', url, undefined, options),
+      post: (url, body, options) => send('POST', url, body, options),
+    },
     setCurrentToken(token) {
       currentToken = typeof token === 'string' && token !== '' ? token : null;
     },
@@ -272,6 +405,9 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClientHandl
     setUnauthorizedHandler(handler) {
       unauthorizedHandler = typeof handler === 'function' ? () => handler() : null;
     },
+    setTransport(next) {
+      transport = next ?? deps.transport ?? platformFetch;
+    },
   };
 }
 
@@ -280,8 +416,10 @@ const defaultClient = createServiceClient({
 });
 
 /** The one HTTP client of the app; every service call except the release check goes through it. */
-export const serviceClient: AxiosInstance = defaultClient.client;
+export const serviceClient: ServiceClient = defaultClient.client;
 export const setCurrentToken: (token: string | null | undefined) => void = defaultClient.setCurrentToken;
 export const getCurrentToken: () => string | null = defaultClient.getCurrentToken;
 /** Registers the one operation run when the session expires; anything that is not a function clears it. */
 export const setUnauthorizedHandler: (handler: unknown) => void = defaultClient.setUnauthorizedHandler;
+/** Test support: the fake service's seam under the one client. */
+export const setServiceTransport: (transport: Transport | null) => void = defaultClient.setTransport;

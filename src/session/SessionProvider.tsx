@@ -178,7 +178,7 @@ export function SessionProvider({ children, storedToken }: SessionProviderProps)
     dropCurrentToken();
     await clearToken();
     const client = sessionService.peek();
-    if (client?.isAxiosError(err) && err.response) {
+    if (client?.isServiceError(err) && err.response) {
       const gate = accountGate(client.unwrapData(err.response));
       if (gate) return { ok: false, message: gate.message, gate };
     }

@@ -1,15 +1,13 @@
 import { lazyCode } from '../app/lazyCode';
 
 /**
- * What the session and the sign-in screen need of the service: the service client (with the HTTP
- * library under it) and the statistics reader. None of it is needed to paint the sign-in form, so it is
+ * What the session and the sign-in screen need of the service: the service client and the statistics reader. None of it is needed to paint the sign-in form, so it is
  * fetched beside that paint instead of ahead of it; every caller waits for it, and a failed fetch is
  * tried again by the next caller.
  */
 export const sessionService = lazyCode(async () => {
-  const [client, http, statistics] = await Promise.all([
+  const [client, statistics] = await Promise.all([
     import('../app/serviceClient'),
-    import('axios'),
     import('./publicStatistics'),
   ]);
   return {
@@ -19,7 +17,7 @@ export const sessionService = lazyCode(async () => {
     unwrapData: client.unwrapData,
     isUnauthorized: client.isUnauthorized,
     serviceErrorMessage: client.serviceErrorMessage,
-    isAxiosError: http.isAxiosError,
+    isServiceError: client.isServiceError,
     readPublicStatistics: statistics.readPublicStatistics,
   };
 });

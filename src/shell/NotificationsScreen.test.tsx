@@ -95,19 +95,20 @@ describe('loading and paging', () => {
     const user = userEvent.setup();
     const s = open(notificationStore(60, 30));
     expect(await screen.findByText('Update 1')).toBeInTheDocument();
-    expect(gets(s)).toEqual([{ page: 1, per_page: 25, status: 'all' }]);
+    expect(gets(s)).toEqual([{ page: '1', per_page: '25', status: 'all' }]);
     expect(within(pageBar()).getByText('Showing 1–25 of 60')).toBeInTheDocument();
     expect(within(pageBar()).getByText('Page 1 of 3')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Previous notification page' })).toBeDisabled();
     expect(screen.getByText('60 notifications in this view')).toBeInTheDocument();
 
     await user.click(screen.getByRole('button', { name: 'Next notification page' }));
-    await user.click(await screen.findByRole('button', { name: 'Next notification page' }));
+    expect(await screen.findByText('Page 2 of 3')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Next notification page' }));
     expect(await screen.findByText('Showing 51–60 of 60')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Next notification page' })).toBeDisabled();
     await user.click(screen.getByRole('button', { name: 'Previous notification page' }));
     expect(await screen.findByText('Page 2 of 3')).toBeInTheDocument();
-    expect(gets(s).map((p) => p.page)).toEqual([1, 2, 3, 2]);
+    expect(gets(s).map((p) => p.page)).toEqual(['1', '2', '3', '2']);
     expect(announced).toEqual([1, 2, 3, 4].map(() => ({ unreadCount: 30 })));
   });
 
@@ -116,20 +117,22 @@ describe('loading and paging', () => {
     const s = open(notificationStore(60, 51));
     await screen.findByText('Update 1');
     await user.selectOptions(screen.getByRole('combobox', { name: 'Show' }), 'Unread only');
-    await user.click(await screen.findByRole('button', { name: 'Next notification page' }));
-    await user.click(await screen.findByRole('button', { name: 'Next notification page' }));
+    expect(await screen.findByText('51 notifications in this view')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Next notification page' }));
+    expect(await screen.findByText('Page 2 of 3')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Next notification page' }));
     expect(await screen.findByText('Page 3 of 3')).toBeInTheDocument();
 
     await user.click(within(row('Update 51')).getByRole('button', { name: 'Mark read' }));
     expect(await screen.findByText('Page 2 of 2')).toBeInTheDocument();
     expect(screen.getByText('Showing 26–50 of 50')).toBeInTheDocument();
     expect(gets(s).map((p) => [p.status, p.page])).toEqual([
-      ['all', 1],
-      ['unread', 1],
-      ['unread', 2],
-      ['unread', 3],
-      ['unread', 3],
-      ['unread', 2],
+      ['all', '1'],
+      ['unread', '1'],
+      ['unread', '2'],
+      ['unread', '3'],
+      ['unread', '3'],
+      ['unread', '2'],
     ]);
     expect(announced.at(-1)).toEqual({ unreadCount: 50 });
   });

@@ -1,18 +1,30 @@
 // Test support: stands in for the school-records service at the transport level, under the real
-// service client, so tests see the same requests, interceptors, answers and failures the app does.
-import { type AxiosAdapter, AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { serviceClient } from '../serviceClient';
+// service client, so tests see the same requests, request and response steps, answers and failures the
+// app does.
+import { apiUrl } from '../config';
+import {
+  ServiceError,
+  type ServiceRequest,
+  setServiceTransport,
+  type Transport,
+  type TransportAnswer,
+} from '../serviceClient';
 
 export interface FakeCall {
   method: string;
+  /** The path under the service's base address, as the screen asked for it. */
   url: string;
-  params: Record<string, unknown>;
+  /** The query as sent: each name with its (last) text value. */
+  params: Record<string, string>;
   body: unknown;
   authorization: string | null;
   signal: AbortSignal | undefined;
 }
 
-/** An answer: an HTTP status with a body, or `network` for a service that cannot be reached. */
+/**
+ * An answer: an HTTP status with a body (a text is sent as it is, anything else as JSON), or `network`
+ * for a service that cannot be reached.
+ */
 export type FakeReply = { status: number; body?: unknown } | 'network';
 /** A reply now, or a promise of one (to hold an answer back). */
 export type Answer = FakeReply | Promise<FakeReply>;
@@ -38,46 +50,76 @@ function parseBody(data: unknown): unknown {
   }
 }
 
-/** Answers every request of the service client with `answer` until `restore()`. */
-export function fakeService(answer: Route): FakeService {
-  const calls: FakeCall[] = [];
-  const previous = serviceClient.defaults.adapter;
-  const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig) => {
-    const authorization = config.headers.get('Authorization');
-    const signal = config.signal instanceof AbortSignal ? config.signal : undefined;
+const basePath = new URL(apiUrl).pathname.replace(/\/+$/, '');
+
+function pathOf(address: URL): string {
+  const path = address.pathname;
+  return path.startsWith(`${basePath}/`) ? path.slice(basePath.length) : path;
+}
+
+function bodyText(body: unknown): string {
+  if (body === undefined) return '';
+  return typeof body === 'string' ? body : JSON.stringify(body);
+}
+
+function aborted(): DOMException {
+  return new DOMException('The operation was aborted.', 'AbortError');
+}
+
+export interface FakeOptions {
+  /** Delivers an answer even after its request was cancelled, as a transport that cannot cancel. */
+  ignoreAbort?: boolean;
+}
+
+/** A transport that answers every request with `answer`, recording each call. */
+export function fakeTransport(answer: Route, calls: FakeCall[] = [], options: FakeOptions = {}): Transport {
+  const ignoreAbort = options.ignoreAbort === true;
+  return (address, init) => {
+    const url = new URL(address);
     const call: FakeCall = {
-      method: (config.method ?? 'get').toUpperCase(),
-      url: config.url ?? '',
-      params: { ...(config.params ?? {}) },
-      body: parseBody(config.data),
-      authorization: typeof authorization === 'string' ? authorization : null,
-      signal,
+      method: init.method.toUpperCase(),
+      url: pathOf(url),
+      params: Object.fromEntries(url.searchParams),
+      body: parseBody(init.body),
+      authorization: init.headers.Authorization ?? null,
+      signal: init.signal,
     };
     calls.push(call);
-    const reply = await answer(call);
-    if (signal?.aborted) throw new AxiosError('canceled', AxiosError.ERR_CANCELED, config);
-    if (reply === 'network') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
-    const response: AxiosResponse = {
-      data: reply.body,
-      status: reply.status,
-      statusText: String(reply.status),
-      headers: {},
-      config,
-    };
-    if (reply.status >= 200 && reply.status < 300) return response;
-    throw new AxiosError(
-      `Request failed with status code ${reply.status}`,
-      AxiosError.ERR_BAD_RESPONSE,
-      config,
-      null,
-      response,
-    );
+    const { signal } = init;
+    return new Promise<TransportAnswer>((resolve, reject) => {
+      if (signal.aborted && !ignoreAbort) return reject(aborted());
+      // As the platform's fetch does, a cancelled call fails at once, even while its answer is held back.
+      const onAbort = () => reject(aborted());
+      if (!ignoreAbort) signal.addEventListener('abort', onAbort, { once: true });
+      Promise.resolve(answer(call)).then(
+        (reply) => {
+          signal.removeEventListener('abort', onAbort);
+          if (signal.aborted && !ignoreAbort) return reject(aborted());
+          if (reply === 'network') return reject(new TypeError('Failed to fetch'));
+          const text = bodyText(reply.body);
+          resolve({
+            status: reply.status,
+            headers: new Headers({ 'Content-Type': 'application/json' }),
+            text: () => Promise.resolve(text),
+          });
+        },
+        (err: unknown) => {
+          signal.removeEventListener('abort', onAbort);
+          reject(err);
+        },
+      );
+    });
   };
-  serviceClient.defaults.adapter = adapter;
+}
+
+/** Answers every request of the service client with `answer` until `restore()`. */
+export function fakeService(answer: Route, options: FakeOptions = {}): FakeService {
+  const calls: FakeCall[] = [];
+  setServiceTransport(fakeTransport(answer, calls, options));
   return {
     calls,
     restore() {
-      serviceClient.defaults.adapter = previous;
+      setServiceTransport(null);
     },
   };
 }
@@ -105,4 +147,26 @@ export function deferred<T>(): { promise: Promise<T>; resolve(value: T): void } 
     resolve = done;
   });
   return { promise, resolve };
+}
+
+const FAILED_REQUEST: ServiceRequest = {
+  method: 'GET',
+  url: '/',
+  address: apiUrl,
+  headers: {},
+  body: undefined,
+};
+
+/**
+ * A failed call as the service client reports it: answered with `status` and a parsed `data` body, or
+ * `null` for a service that could not be reached.
+ */
+export function serviceFailure(status: number | null, data: unknown = {}): ServiceError {
+  if (status === null) return new ServiceError('Network Error', 'ERR_NETWORK', FAILED_REQUEST);
+  return new ServiceError(`Request failed with status code ${status}`, 'ERR_BAD_RESPONSE', FAILED_REQUEST, {
+    status,
+    headers: new Headers(),
+    data,
+    config: FAILED_REQUEST,
+  });
 }

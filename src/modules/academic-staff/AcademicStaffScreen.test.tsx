@@ -1,10 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { type AxiosAdapter, AxiosError, CanceledError, type InternalAxiosRequestConfig } from 'axios';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Access } from '../../app/moduleScreen';
-import { serviceClient } from '../../app/serviceClient';
+import { type FakeReply, fakeService } from '../../app/testing/fakeService';
 import { testAccess } from '../../shell/testAccess';
 import { AcademicStaffScreen } from './AcademicStaffScreen';
 import {
@@ -29,27 +28,22 @@ interface Call {
 // With `ignoreAbort` an aborted request still gets its late answer, as a transport that cannot cancel.
 function fakeTransport({ ignoreAbort = false } = {}) {
   const calls: Call[] = [];
-  const previous = serviceClient.defaults.adapter;
-  const adapter: AxiosAdapter = (config: InternalAxiosRequestConfig) =>
-    new Promise((resolve, reject) => {
-      const signal = config.signal instanceof AbortSignal ? config.signal : undefined;
-      if (!ignoreAbort) {
-        signal?.addEventListener('abort', () => reject(new CanceledError(undefined, undefined, config)));
-      }
-      calls.push({
-        url: config.url ?? '',
-        params: new URLSearchParams(config.params).toString(),
-        signal,
-        reply: async (status, body) => {
-          const response = { data: body, status, statusText: '', headers: {}, config };
-          if (status < 300) resolve(response);
-          else reject(new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, config, null, response));
-          await frames();
-        },
-      });
-    });
-  serviceClient.defaults.adapter = adapter;
-  return { calls, restore: () => (serviceClient.defaults.adapter = previous) };
+  const service = fakeService(
+    (call) =>
+      new Promise<FakeReply>((answer) => {
+        calls.push({
+          url: call.url,
+          params: new URLSearchParams(call.params).toString(),
+          signal: call.signal,
+          reply: async (status, body) => {
+            answer({ status, body });
+            await frames();
+          },
+        });
+      }),
+    { ignoreAbort },
+  );
+  return { calls, restore: () => service.restore() };
 }
 
 let transport: ReturnType<typeof fakeTransport>;

@@ -1,4 +1,3 @@
-import { isCancel } from 'axios';
 import { RefreshCw } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
@@ -7,7 +6,7 @@ import type { LoadFailure } from '../../app/loadFailure';
 import { type LoadTicket, useImmediateLoad, useScheduledLoad } from '../../app/loadRunner';
 import type { ModuleScreenProps } from '../../app/moduleScreen';
 import { StatusPanel } from '../../app/StatusPanel';
-import { serviceClient } from '../../app/serviceClient';
+import { isCancel, serviceClient } from '../../app/serviceClient';
 import { LearnerRoster } from './LearnerPreviewCard';
 import {
   LEARNERS_FALLBACK,

@@ -1,6 +1,6 @@
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { UNREACHABLE_MESSAGE } from '../../app/serviceClient';
+import { serviceFailure } from '../../app/testing/fakeService';
 import {
   joinNameParts,
   type LearnerPreview,
@@ -600,15 +600,7 @@ describe('address and request parameters', () => {
 });
 
 describe('staffLoadFailure', () => {
-  const config = { headers: {} } as InternalAxiosRequestConfig;
-  const answered = (status: number, data: unknown = {}) =>
-    new AxiosError('Request failed', 'ERR_BAD_RESPONSE', config, null, {
-      status,
-      data,
-      statusText: '',
-      headers: {},
-      config,
-    } as AxiosResponse);
+  const answered = (status: number, data: unknown = {}) => serviceFailure(status, data);
   const flags = { unauthorized: false, forbidden: false, notFound: false, invalid: false };
 
   it.each([
@@ -623,7 +615,7 @@ describe('staffLoadFailure', () => {
       { ...flags, error: 'The school is unknown.', invalid: true },
     ],
     [answered(500, { message: ' ' }), { ...flags, error: 'Fallback.' }],
-    [new AxiosError('Network Error', 'ERR_NETWORK', config), { ...flags, error: UNREACHABLE_MESSAGE }],
+    [serviceFailure(null), { ...flags, error: UNREACHABLE_MESSAGE }],
     [
       'The academic staff service returned invalid teacher options.',
       { ...flags, error: 'The academic staff service returned invalid teacher options.' },

@@ -1,7 +1,7 @@
 import type { LoadFailure } from '../../app/loadFailure';
 import { pathSegment } from '../../app/pathSegment';
 import { createSanitizers, InvalidResponseError, type RawRecord } from '../../app/sanitizers';
-import { responseStatus, serviceErrorMessage } from '../../app/serviceClient';
+import { isServiceError, responseStatus, serviceErrorMessage } from '../../app/serviceClient';
 
 // Staff answers are accepted whole or not at all: every list has a fixed limit, one bad entry refuses
 // the list, ids must be unique and every scope must lie inside what the service authorised. A number is
@@ -705,7 +705,7 @@ function ownMessage(failure: unknown): string | null {
 }
 
 function isTransportFailure(failure: unknown): boolean {
-  return typeof failure === 'object' && failure !== null && 'isAxiosError' in failure;
+  return isServiceError(failure);
 }
 
 /**

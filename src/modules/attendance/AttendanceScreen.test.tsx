@@ -1,10 +1,9 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { type AxiosAdapter, AxiosError, CanceledError, type InternalAxiosRequestConfig } from 'axios';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Access } from '../../app/moduleScreen';
-import { serviceClient } from '../../app/serviceClient';
+import { type FakeReply, fakeService } from '../../app/testing/fakeService';
 import { testAccess } from '../../shell/testAccess';
 import { LearnerAttendanceScreen, OwnAttendanceScreen } from './AttendanceScreen';
 
@@ -29,31 +28,26 @@ interface Call {
 // so the order of answers is the test's to choose. Like the real transports, an aborted request fails.
 function fakeTransport({ ignoreAbort = false } = {}) {
   const calls: Call[] = [];
-  const previous = serviceClient.defaults.adapter;
-  const adapter: AxiosAdapter = (config: InternalAxiosRequestConfig) =>
-    new Promise((resolve, reject) => {
-      const signal = config.signal instanceof AbortSignal ? config.signal : undefined;
-      if (!ignoreAbort) {
-        signal?.addEventListener('abort', () => reject(new CanceledError(undefined, undefined, config)));
-      }
-      calls.push({
-        url: config.url ?? '',
-        params: new URLSearchParams(config.params).toString(),
-        signal,
-        reply: async (status, body) => {
-          const response = { data: body, status, statusText: '', headers: {}, config };
-          if (status < 300) resolve(response);
-          else reject(new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, config, null, response));
-          await act(() => vi.advanceTimersByTimeAsync(0));
-        },
-        drop: async () => {
-          reject(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config));
-          await act(() => vi.advanceTimersByTimeAsync(0));
-        },
-      });
-    });
-  serviceClient.defaults.adapter = adapter;
-  return { calls, restore: () => (serviceClient.defaults.adapter = previous) };
+  const service = fakeService(
+    (call) =>
+      new Promise<FakeReply>((answer) => {
+        calls.push({
+          url: call.url,
+          params: new URLSearchParams(call.params).toString(),
+          signal: call.signal,
+          reply: async (status, body) => {
+            answer({ status, body });
+            await act(() => vi.advanceTimersByTimeAsync(0));
+          },
+          drop: async () => {
+            answer('network');
+            await act(() => vi.advanceTimersByTimeAsync(0));
+          },
+        });
+      }),
+    { ignoreAbort },
+  );
+  return { calls, restore: () => service.restore() };
 }
 
 let transport: ReturnType<typeof fakeTransport>;

@@ -1,4 +1,3 @@
-import { isAxiosError } from 'axios';
 import { RefreshCw } from 'lucide-react';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useParams, useSearchParams } from 'react-router';
@@ -7,7 +6,7 @@ import { KeptFrame, useFocusHeldFromUnseen } from '../../app/keptUnseen';
 import { applyAnswer, type LoadTicket, useScheduledLoad } from '../../app/loadRunner';
 import type { ModuleScreenProps } from '../../app/moduleScreen';
 import { StatusPanel } from '../../app/StatusPanel';
-import { responseStatus, serviceClient, serviceErrorMessage } from '../../app/serviceClient';
+import { isServiceError, responseStatus, serviceClient, serviceErrorMessage } from '../../app/serviceClient';
 import { AttendanceCalendar, type AttendanceControl } from './AttendanceCalendar';
 import { AttendanceDayDetail } from './AttendanceDayDetail';
 import { AttendanceSummary, AttendanceTrends } from './AttendanceSummary';
@@ -56,7 +55,7 @@ const INITIAL_STATE: LoadState = {
 
 function failureMessage(err: unknown): string {
   // The service answered: its own sentence, else ours. No answer: the network layer's sentence.
-  if (responseStatus(err) !== null || isAxiosError(err)) return serviceErrorMessage(err, LOAD_FALLBACK);
+  if (responseStatus(err) !== null || isServiceError(err)) return serviceErrorMessage(err, LOAD_FALLBACK);
   if (err instanceof Error && err.message.trim() !== '') return err.message;
   return LOAD_FALLBACK;
 }

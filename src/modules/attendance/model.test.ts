@@ -36,7 +36,7 @@ function query(text: string): AttendanceQuery {
 const learner = { id: 5001, name: 'Ana Cruz', section: 'Grade 7 – Sampaguita' };
 const schoolYear = { id: 12, label: '2024-2025' };
 
-/** An axios-like response around the service's envelope. */
+/** A service client response around the service's envelope. */
 function answer(payload: Record<string, unknown>): unknown {
   return { status: 200, data: { data: { student: learner, school_year: schoolYear, ...payload } } };
 }

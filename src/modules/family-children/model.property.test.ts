@@ -134,7 +134,7 @@ const progressBody = fc.record(
   },
   { requiredKeys: ['school_year', 'child', 'zepha_results', 'quorin_screenings', 'interventions'] },
 );
-// The answer as axios gives it, with the payload sometimes wrapped in `data` and sometimes not.
+// The answer as the service client gives it, with the payload sometimes wrapped in `data` and sometimes not.
 const response = (body: fc.Arbitrary<unknown>) =>
   fc.oneof(
     { arbitrary: body.map((data) => ({ data: { data } })), weight: 6 },

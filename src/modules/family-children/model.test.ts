@@ -1,6 +1,6 @@
-import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { UNREACHABLE_MESSAGE } from '../../app/serviceClient';
+import { serviceFailure } from '../../app/testing/fakeService';
 import {
   type ChildDirectory,
   childrenLoadFailure,
@@ -472,15 +472,7 @@ describe('progressMatches', () => {
 });
 
 describe('childrenLoadFailure', () => {
-  const config = { headers: {} } as InternalAxiosRequestConfig;
-  const answered = (status: number, data: unknown) =>
-    new AxiosError('failed', 'ERR_BAD_RESPONSE', config, null, {
-      status,
-      data,
-      statusText: '',
-      headers: {},
-      config,
-    });
+  const answered = (status: number, data: unknown) => serviceFailure(status, data);
 
   it.each([
     [401, { unauthorized: true }],
@@ -501,9 +493,7 @@ describe('childrenLoadFailure', () => {
 
   it('uses the fallback, the connection message, or the check’s own message', () => {
     expect(childrenLoadFailure(answered(500, '<html>'), 'Fallback.').error).toBe('Fallback.');
-    expect(
-      childrenLoadFailure(new AxiosError('Network Error', 'ERR_NETWORK', config), 'Fallback.').error,
-    ).toBe(UNREACHABLE_MESSAGE);
+    expect(childrenLoadFailure(serviceFailure(null), 'Fallback.').error).toBe(UNREACHABLE_MESSAGE);
     expect(childrenLoadFailure({ ok: false, error: DIFFERENT_LEARNER_MESSAGE }, 'Fallback.')).toMatchObject({
       error: DIFFERENT_LEARNER_MESSAGE,
       invalid: false,

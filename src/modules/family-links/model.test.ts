@@ -1,5 +1,5 @@
-import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
+import { serviceFailure } from '../../app/testing/fakeService';
 import {
   directoryMatches,
   directoryParams,
@@ -602,26 +602,14 @@ describe('reading a parent record', () => {
 });
 
 describe('failure conversion', () => {
-  const config = { headers: {} } as InternalAxiosRequestConfig;
-  const answered = (status: number, data: unknown) =>
-    new AxiosError('Request failed', AxiosError.ERR_BAD_RESPONSE, config, null, {
-      data,
-      status,
-      statusText: '',
-      headers: {},
-      config,
-    });
+  const answered = (status: number, data: unknown) => serviceFailure(status, data);
   it.each([
     [answered(401, {}), 'Fallback.', 'unauthorized'],
     [answered(403, { message: 'Not your school.' }), 'Not your school.', 'forbidden'],
     [answered(404, { errors: { parent: ['No such parent.'] } }), 'No such parent.', 'notFound'],
     [answered(422, { message: 'Bad filter.' }), 'Bad filter.', 'invalid'],
     [answered(500, null), 'Fallback.', null],
-    [
-      new AxiosError('Network Error', AxiosError.ERR_NETWORK, config),
-      'Unable to reach the TAVIR service. Check your connection and try again.',
-      null,
-    ],
+    [serviceFailure(null), 'Unable to reach the TAVIR service. Check your connection and try again.', null],
     [
       new Error('The family-link service returned an invalid family record.'),
       'The family-link service returned an invalid family record.',

@@ -1,7 +1,7 @@
 import type { LoadFailure } from '../../app/loadFailure';
 import { pathSegment } from '../../app/pathSegment';
 import { createSanitizers, type RawRecord } from '../../app/sanitizers';
-import { responseStatus, serviceErrorMessage } from '../../app/serviceClient';
+import { isServiceError, responseStatus, serviceErrorMessage } from '../../app/serviceClient';
 
 // Family links are read strictly about scope and leniently about entries: an answer for another school
 // year, school, filter or page is refused whole, while one malformed parent, learner or contact is left
@@ -670,7 +670,7 @@ function ownMessage(failure: unknown): string | null {
 }
 
 function isTransportFailure(failure: unknown): boolean {
-  return recordValue(failure)?.isAxiosError === true;
+  return isServiceError(failure);
 }
 
 /**
