@@ -104,7 +104,7 @@ function emptyPreview(teacherId: number) {
 }
 
 describe('the load chain', () => {
-  it('completes a bare address in place and shows the record requested after the second options', async () => {
+  it('completes a bare address in place and keeps the options, which already answer the scope it names', async () => {
     const { router } = openAt('/staff/teachers');
     expect(screen.getByRole('heading', { name: 'Loading authorized academic staff' })).toBeInTheDocument();
     expect(transport.calls).toHaveLength(0);
@@ -115,17 +115,15 @@ describe('the load chain', () => {
     // The default member 3010 of the default school is written in place of the bare entry.
     expect(router.state.location.search).toBe(`?${SCOPED}&teacher_id=3010`);
     expect(router.state.historyAction).toBe('REPLACE');
-    const second = lastCall('/academic-staff/options');
-    expect(second?.params).toBe(SCOPED);
-    // A record request started from the first options does not survive the second options load.
-    expect(open(transport.calls.filter((call) => call.url === '/academic-staff/teachers/3010'))).toEqual([]);
-
-    await second?.reply(200, wrap(optionsBody()));
+    const entry = screen.getByRole('option', { name: 'Ricardo Lim' });
     await frames();
+    // The address names the scope the options are for: not asked again, and the list is not drawn anew.
+    expect(transport.calls.filter((call) => call.url === '/academic-staff/options')).toHaveLength(1);
+    expect(screen.getByRole('option', { name: 'Ricardo Lim' })).toBe(entry);
+
     const records = transport.calls.filter((call) => call.url === '/academic-staff/teachers/3010');
-    expect(open(records)).toHaveLength(1);
-    expect(records.at(-1)?.params).toBe(SCOPED);
-    await records.at(-1)?.reply(200, wrap(recordBody(3010)));
+    expect(records.map((call) => [call.params, call.signal?.aborted])).toEqual([[SCOPED, false]]);
+    await records[0]?.reply(200, wrap(recordBody(3010)));
     expect(screen.getByRole('heading', { name: 'Staff Member 3010', level: 2 })).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Loading active learner preview' })).toBeInTheDocument();
     expect(lastCall('/academic-staff/teachers/3010/section-students')?.params).toBe(SCOPED);

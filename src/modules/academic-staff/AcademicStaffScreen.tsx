@@ -50,6 +50,12 @@ interface OptionsState {
   failure: LoadFailure | null;
   /** The scope key the options or their failure belong to; left as it was while a load runs. */
   requestKey: string;
+  /**
+   * The scope key of the school year and school the options name as their own scope; empty without
+   * options. The address completed from options asked for a bare or partial scope names exactly this
+   * scope, and the options at hand already answer it.
+   */
+  answerKey: string;
 }
 
 interface RecordState {
@@ -69,7 +75,13 @@ interface LearnerState {
   failure: LoadFailure | null;
 }
 
-const INITIAL_OPTIONS: OptionsState = { loading: true, options: null, failure: null, requestKey: '' };
+const INITIAL_OPTIONS: OptionsState = {
+  loading: true,
+  options: null,
+  failure: null,
+  requestKey: '',
+  answerKey: '',
+};
 const CLEAR_RECORD: RecordState = { forKey: '', loading: false, detail: null, failure: null, version: 0 };
 const CLEAR_LEARNERS: LearnerState = { forKey: '', loading: false, learners: null, failure: null };
 const PENDING_OPTIONS: OptionsState = { ...INITIAL_OPTIONS, requestKey: '' };
@@ -102,8 +114,15 @@ export function AcademicStaffScreen({ access, legacyModules }: ModuleScreenProps
   const scopeRegion = useRef<HTMLDivElement>(null);
 
   // Until the load for the present scope has begun, the options of the previous scope are not drawn
-  // (they would name a selection the address no longer asks for).
-  const options = optionsState.requestKey === scopeKey ? optionsState : PENDING_OPTIONS;
+  // (they would name a selection the address no longer asks for). Options whose own scope is the one
+  // the address now names are kept: asking again could only return that same scope, and emptying the
+  // list of up to ten thousand staff to draw it again held a slow phone for over a second.
+  const answersScope =
+    optionsState.options !== null &&
+    !optionsState.loading &&
+    optionsState.failure === null &&
+    optionsState.answerKey === scopeKey;
+  const options = optionsState.requestKey === scopeKey || answersScope ? optionsState : PENDING_OPTIONS;
   const optionsCurrent = options.options !== null;
   const optionsReady = optionsCurrent && !options.loading && options.failure === null;
 
@@ -135,6 +154,7 @@ export function AcademicStaffScreen({ access, legacyModules }: ModuleScreenProps
       options: null,
       failure: null,
       requestKey: previous.requestKey,
+      answerKey: '',
     }));
     setRecordState(CLEAR_RECORD);
     setLearnerState(CLEAR_LEARNERS);
@@ -144,6 +164,7 @@ export function AcademicStaffScreen({ access, legacyModules }: ModuleScreenProps
         options: null,
         failure: staffLoadFailure(failure, OPTIONS_FALLBACK),
         requestKey: key,
+        answerKey: '',
       });
     try {
       const response = await serviceClient.get(OPTIONS_PATH, {
@@ -157,13 +178,24 @@ export function AcademicStaffScreen({ access, legacyModules }: ModuleScreenProps
         OPTIONS_OTHER_SCOPE_MESSAGE,
       );
       if (!read.ok) failed(read.error);
-      else setOptionsState({ loading: false, options: read.value, failure: null, requestKey: key });
+      else {
+        const { scope } = read.value;
+        setOptionsState({
+          loading: false,
+          options: read.value,
+          failure: null,
+          requestKey: key,
+          answerKey: staffScopeKey(scope.schoolYear.id, scope.school.id),
+        });
+      }
     } catch (err) {
       if (!current() || isCancel(err)) return;
       failed(err);
     }
   };
-  useScheduledLoad(`${allowed}|${scopeKey}`, loadOptions);
+  // A change of the scope key asks again, unless the options at hand are the answer for that scope
+  // (the address completed with the scope they name). Refresh always asks.
+  useScheduledLoad(`${allowed}|${scopeKey}`, (ticket) => (answersScope ? undefined : loadOptions(ticket)));
   const loadOptionsNow = useImmediateLoad(loadOptions);
 
   const wantsRecord =
