@@ -1,6 +1,7 @@
 // @vitest-environment node
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { failure, ok, Router, serveApi } from './http';
+import { COMPRESS_MIN_BYTES, failure, ok, Router, serveApi } from './http';
 import { callApi, rawRequest, startTestServer, type TestServer } from './testSupport';
 
 function demoRouter(): Router {
@@ -9,6 +10,9 @@ function demoRouter(): Router {
     ok({ id: ctx.params.id, token: ctx.token, page: ctx.query.get('page') }),
   );
   router.post('/records/:id/acknowledge', (ctx) => ok({ id: ctx.params.id, body: ctx.body }));
+  router.get('/large', () =>
+    ok({ items: Array.from({ length: 200 }, (_, id) => ({ id, name: `Item ${id}` })) }),
+  );
   router.get('/fails', () => {
     throw new Error('boom');
   });
@@ -103,6 +107,39 @@ describe('serveApi over HTTP', () => {
     });
     expect(answer.status).toBe(status);
     if (status === 415) expect(JSON.parse(answer.text).message).toContain('must be JSON');
+  });
+
+  it.each([
+    ['br', '/large', 'br'],
+    ['gzip, deflate', '/large', 'gzip'],
+    ['gzip;q=0.5, br;q=1', '/large', 'br'],
+    ['br;q=0, gzip;q=0', '/large', undefined],
+    ['', '/large', undefined],
+    ['br', '/records/5', undefined],
+  ])('with Accept-Encoding %j sends %s coded as %s', async (accept, path, coding) => {
+    const answer = await rawRequest(
+      server.port,
+      path,
+      accept ? { headers: { 'Accept-Encoding': accept } } : {},
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(coding);
+    expect(answer.headers.vary).toBe('Origin, Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    const plain =
+      coding === 'br'
+        ? brotliDecompressSync(answer.body)
+        : coding === 'gzip'
+          ? gunzipSync(answer.body)
+          : answer.body;
+    const parsed = JSON.parse(plain.toString('utf8'));
+    if (path === '/large') {
+      expect(parsed.data.items).toHaveLength(200);
+      expect(plain.length).toBeGreaterThanOrEqual(COMPRESS_MIN_BYTES);
+      if (coding) expect(answer.body.length).toBeLessThan(plain.length / 4);
+    } else {
+      expect(plain.length).toBeLessThan(COMPRESS_MIN_BYTES);
+    }
   });
 
   it('answers a handler that throws with a 500 failure body', async () => {

@@ -1,4 +1,6 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
+import { acceptedCodings, type ContentCoding } from './static';
 
 export type ApiMethod = 'GET' | 'POST';
 
@@ -203,10 +205,32 @@ const SECURITY_HEADERS = {
   'Cache-Control': 'no-store',
 } as const;
 
+/** JSON answers at least this long are compressed; below it the coding costs more than it saves. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+function compressed(payload: Buffer, coding: ContentCoding): Buffer {
+  // Quick settings, as a proxy in front of a real service uses for answers made per request: the
+  // best brotli setting takes seconds for the largest answers here.
+  return coding === 'br'
+    ? brotliCompressSync(payload, {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: 5,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: payload.length,
+        },
+      })
+    : gzipSync(payload, { level: 6 });
+}
+
+/**
+ * Writes an answer. A JSON answer of at least {@link COMPRESS_MIN_BYTES} goes out with brotli or gzip
+ * when the request's `Accept-Encoding` takes one, as the service behind its proxy sends it; every JSON
+ * answer says `Vary: Accept-Encoding`, so a cache keeps the two forms apart.
+ */
 export function sendResult(
   res: ServerResponse,
   result: ApiResult,
   extraHeaders: Record<string, string> = {},
+  acceptEncoding?: string | string[],
 ): void {
   const headers: Record<string, string> = { ...SECURITY_HEADERS, ...extraHeaders, ...result.headers };
   if (result.status === 204) {
@@ -216,7 +240,15 @@ export function sendResult(
   }
   const contentType = result.raw?.contentType ?? 'application/json; charset=utf-8';
   const text = result.raw ? result.raw.text : JSON.stringify(result.body);
-  const payload = Buffer.from(text, 'utf8');
+  let payload: Buffer = Buffer.from(text, 'utf8');
+  if (isJsonType(contentType)) {
+    headers.Vary = headers.Vary ? `${headers.Vary}, Accept-Encoding` : 'Accept-Encoding';
+    const coding = payload.length >= COMPRESS_MIN_BYTES ? acceptedCodings(acceptEncoding)[0] : undefined;
+    if (coding !== undefined) {
+      payload = compressed(payload, coding);
+      headers['Content-Encoding'] = coding;
+    }
+  }
   res.writeHead(result.status, {
     ...headers,
     'Content-Type': contentType,
@@ -287,7 +319,7 @@ export async function serveApi(
     const injected = options.intercept ? await options.intercept(method, path) : null;
     if (injected) {
       req.resume();
-      sendResult(res, injected, cors);
+      sendResult(res, injected, cors, req.headers['accept-encoding']);
       return;
     }
 
@@ -329,7 +361,7 @@ export async function serveApi(
     }
 
     const result = await dispatch(router, { method, path, query, body, headers: req.headers, req });
-    sendResult(res, result, cors);
+    sendResult(res, result, cors, req.headers['accept-encoding']);
   } catch (error) {
     process.stderr.write(`Demo API failure on ${method} ${path}: ${String(error)}\n`);
     if (!res.headersSent)
