@@ -112,6 +112,9 @@ function stableName(name: string, facadeModuleId: string | null): string {
   return name === checkoutFolderName && facadeModuleId === null ? 'app' : name;
 }
 
+/** Android System WebView and Chrome 93, Edge 93, Firefox 92, Safari 15.4 on macOS and iOS, and newer. */
+const SUPPORTED_BROWSERS = ['chrome93', 'edge93', 'firefox92', 'safari15.4', 'ios15.4'];
+
 export default defineConfig(({ mode, command }) => {
   const settings = settingsFor(mode);
   const releaseProblems = releaseSettingProblems(deriveBuild(settings));
@@ -123,36 +126,22 @@ export default defineConfig(({ mode, command }) => {
     resolve: { alias: command === 'build' ? [routerProductionBuild()] : [] },
     define: {
       __TAVIR_SETTINGS__: JSON.stringify(settings),
+      // The same as the settings' native-shell flag, as a literal the build can fold: code only the
+      // Android build runs (the native plugins) is then left out of the web build altogether.
+      __TAVIR_NATIVE_BUILD__: JSON.stringify(nativeShell),
     },
     build: {
-      target: 'es2020',
+      // The browsers and web views this client supports (see the README): the code already needs
+      // Object.hasOwn, so nothing older can run it, and lowering newer syntax for them only adds weight.
+      target: SUPPORTED_BROWSERS,
+      // Every supported browser that can use module preloads has them; the others load the same
+      // chunks through their imports, a little later.
+      modulePreload: { polyfill: false },
       sourcemap: false,
       assetsInlineLimit: 0,
       rolldownOptions: {
         // The app's entry exports nothing, so its signature need not be kept.
         preserveEntrySignatures: false,
-        plugins: [
-          // The HTTP library picks its XMLHttpRequest adapter wherever that exists, which is every
-          // browser and web view this client runs in; its fetch adapter (a fifth of the library) is never
-          // chosen, so the builds leave it out. The build fails if the library moves the file, rather
-          // than quietly shipping it again.
-          (() => {
-            const FETCH_ADAPTER = /[\\/]node_modules[\\/]axios[\\/]lib[\\/]adapters[\\/]fetch\.js$/;
-            let replaced = false;
-            const plugin: Plugin = {
-              name: 'tavir-xhr-only',
-              load(id) {
-                if (!FETCH_ADAPTER.test(id)) return null;
-                replaced = true;
-                return 'export const getFetch = () => null;\nexport default null;\n';
-              },
-              buildEnd(error) {
-                if (!error && !replaced) this.error('The HTTP library no longer has lib/adapters/fetch.js.');
-              },
-            };
-            return plugin;
-          })(),
-        ],
         output: {
           chunkFileNames: (chunk) => `assets/${stableName(chunk.name, chunk.facadeModuleId)}-[hash].js`,
           assetFileNames: (asset) => {

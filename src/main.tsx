@@ -93,7 +93,7 @@ boot({
   window,
   render(root) {
     // The bridge is ready by now: the session's first token read goes through these plugins.
-    if (nativeShell) registerPlugins(window);
+    if (__TAVIR_NATIVE_BUILD__) registerPlugins(window);
     void readStartupToken().then((storedToken) => {
       if (storedToken === null) {
         const start = signedOutStartAddress(window.location, nativeShell);

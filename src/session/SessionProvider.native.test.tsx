@@ -12,6 +12,7 @@ vi.mock('../app/config', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../app/config')>()),
   nativeShell: true,
 }));
+vi.stubGlobal('__TAVIR_NATIVE_BUILD__', true);
 
 const maria = { id: 11, name: 'Maria Santos' };
 

@@ -40,7 +40,8 @@ export function currentTokenEnvironment(): TokenEnvironment {
     nativeShell,
     sessionStorage: reachStorage(() => win?.sessionStorage),
     localStorage: reachStorage(() => win?.localStorage),
-    nativeStore: win ? reachNativeStore(win) : null,
+    // Only the Android build has a native store; the web build leaves its plugin out.
+    nativeStore: __TAVIR_NATIVE_BUILD__ && win ? reachNativeStore(win) : null,
   };
 }
 

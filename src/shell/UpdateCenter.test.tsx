@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import type { BuildVersionRecord } from '../app/config';
 import { MAKER_PACKAGE_ID, type TrustedRelease } from './release';
 import { CHECK_TIMEOUT_MS, createReleaseChecker, type ReleaseCheckDeps } from './releaseCheck';
-import { BACKEND_ACKNOWLEDGED_KEY, DISMISSED_KEY, UpdateCenter } from './UpdateCenter';
+import { BACKEND_ACKNOWLEDGED_KEY, DISMISSED_KEY, noticeCode, UpdateCenter } from './UpdateCenter';
 
 const INSTALLED: BuildVersionRecord = {
   frontendVersion: '2.9.0',
@@ -39,6 +39,12 @@ function deps(fetchImpl: ReleaseCheckDeps['fetch'], online = () => true): Releas
     isOnline: online,
   };
 }
+
+// The notice's pieces are fetched once a notice is due; here they are at hand from the start, so that
+// the tests follow the clock of the checks alone.
+beforeAll(async () => {
+  await noticeCode.load();
+});
 
 beforeEach(() => {
   vi.useFakeTimers();

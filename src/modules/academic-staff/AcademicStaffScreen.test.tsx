@@ -78,7 +78,6 @@ function openAt(path: string, access: Access = principal, legacyModules: unknown
   return { router, user: userEvent.setup({ advanceTimers: vi.advanceTimersByTime }) };
 }
 
-const open = (calls: Call[]) => calls.filter((call) => !call.signal?.aborted);
 const lastCall = (url: string) => transport.calls.filter((call) => call.url === url).at(-1);
 const wrap = (body: unknown) => ({ data: body });
 const SCOPED = 'school_year_id=2026&school_id=101';
