@@ -3,7 +3,7 @@
 // The same options answer drawn as a staff list in Chromium is academicStaff.browser.bench.ts, run
 // only when named, as every benchmark that starts a browser.
 import { readLearnerPreview, readStaffOptions } from '../src/modules/academic-staff/model';
-import { type BenchResult, medianMs } from './types';
+import { type BenchResult, medianMs, VALIDATION_BUDGET_MS } from './types';
 
 const WARM_UP_RUNS = 20;
 const MEASURED_RUNS = 100;
@@ -107,12 +107,14 @@ export async function run(): Promise<BenchResult[]> {
       name: 'options answer read at its limits (median)',
       value: medianMs(() => readStaffOptions(options), MEASURED_RUNS, WARM_UP_RUNS),
       unit: 'ms',
+      budget: VALIDATION_BUDGET_MS,
       note: `50 school years, 1000 schools, 10000 teachers; ${MEASURED_RUNS} runs after ${WARM_UP_RUNS} warm-up`,
     },
     {
       name: 'learner preview read at its limits (median)',
       value: medianMs(() => readLearnerPreview(preview), MEASURED_RUNS, WARM_UP_RUNS),
       unit: 'ms',
+      budget: VALIDATION_BUDGET_MS,
       note: `500 sections, 10000 learners in all; ${MEASURED_RUNS} runs after ${WARM_UP_RUNS} warm-up`,
     },
   ];

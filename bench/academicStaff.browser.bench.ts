@@ -154,6 +154,7 @@ export async function run(): Promise<BenchLine[]> {
         name: 'options answer to staff list drawn, 10000 entries, Chromium (median)',
         unmeasured: 'no Chromium found; install it or set CHROMIUM_PATH',
         unit: 'ms',
+        budget: 250,
       },
     ];
   }
@@ -199,35 +200,27 @@ export async function run(): Promise<BenchLine[]> {
     }
     const screenMedian = median(screenTimes);
     const baselineMedian = median(baselineTimes);
+    const baselineChoice = median(baselineChoiceTimes);
     return [
       {
         name: 'options answer to staff list drawn, 10000 entries, Chromium (median)',
         value: screenMedian,
         unit: 'ms',
-        note: `reading and checking the answer, the screen's draw and the next frame; ${BROWSER_RUNS} runs`,
+        budget: 250,
+        note: `reading and checking the answer, the screen's draw and the next frame; plain DOM baseline of the same 10000 options appended and drawn: ${baselineMedian.toFixed(0)} ms; ${BROWSER_RUNS} runs`,
       },
       {
-        name: 'plain DOM baseline: 10000 options appended and drawn, Chromium (median)',
-        value: baselineMedian,
-        unit: 'ms',
-        note: `same page, same entries, ${BROWSER_RUNS} runs`,
+        name: 'staff list against the plain DOM baseline',
+        value: baselineMedian > 0 ? screenMedian / baselineMedian : Number.NaN,
+        unit: '×',
+        budget: 1.5,
       },
       {
         name: 'choosing another member from the 10000-entry list to the next frame, Chromium (median)',
         value: median(choiceTimes),
         unit: 'ms',
-        note: `the address change, the screen's draw and the next frame; ${BROWSER_RUNS} runs`,
-      },
-      {
-        name: 'plain DOM baseline: another option selected in the 10000-entry list to the next frame (median)',
-        value: median(baselineChoiceTimes),
-        unit: 'ms',
-        note: 'the browser’s own cost of a new selection in a list this long',
-      },
-      {
-        name: 'staff list against the plain DOM baseline',
-        value: baselineMedian > 0 ? screenMedian / baselineMedian : 0,
-        unit: '×',
+        budget: 50,
+        note: `the address change, the screen's draw and the next frame; the browser's own cost of a new selection in a plain list this long: ${baselineChoice.toFixed(1)} ms; ${BROWSER_RUNS} runs`,
       },
     ];
   } finally {

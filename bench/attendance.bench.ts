@@ -2,7 +2,7 @@
 // 31 days of 12 statuses, 200 records of the chosen day, 36 month and 24 week buckets (plus items
 // beyond those limits that the reader must still look at and drop).
 import { type AttendanceQuery, parseAttendanceHistory } from '../src/modules/attendance/model';
-import { type BenchResult, medianMs } from './types';
+import { type BenchResult, medianMs, VALIDATION_BUDGET_MS } from './types';
 
 const WARM_UP_RUNS = 50;
 const MEASURED_RUNS = 200;
@@ -114,6 +114,7 @@ export async function run(): Promise<BenchResult[]> {
       name: 'attendance history validation at its limits (median)',
       value: median,
       unit: 'ms',
+      budget: VALIDATION_BUDGET_MS,
       note: `31 days × 12 statuses, 200 of 210 records, 36 of 40 months, 24 of 30 weeks; ${MEASURED_RUNS} runs after ${WARM_UP_RUNS} warm-up`,
     },
   ];

@@ -1,7 +1,8 @@
 // The speed users feel, measured in Chromium against a demo service this benchmark starts itself:
 // the sign-in download, the mobile sign-in page's paint figures, sign-in to the overview, page loads of
-// three screens, clicks in large lists and the Android build's cold start. Every figure is the median
-// of BENCH_RUNS runs (at least 5) and is printed beside its budget.
+// three screens, clicks in large lists, Academic Staff with 10000 staff and the Android build's cold
+// start. Every figure is the median of BENCH_RUNS runs (5 unless set; a value that is not a whole number
+// from 1 to 100 is refused) and is printed beside its budget.
 //
 //   npm run bench -- browser
 //   BENCH_RUNS=9 npm run bench -- browser
@@ -21,7 +22,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { lighthouseAudit, lighthouseCli } from './lighthouse';
-import { type BenchLine, median, type PaintFigures } from './types';
+import { type BenchLine, benchRuns, median, type PaintFigures } from './types';
 
 export const onlyWhenNamed = true;
 
@@ -49,7 +50,7 @@ declare global {
   }
 }
 
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS) || 5);
+const RUNS = benchRuns();
 // Loopback addresses no browser-test worker uses, so the benchmark can run beside a test run or a demo;
 // a second benchmark running at the same time takes the next free one.
 const BENCH_ADDRESSES = ['127.0.0.250', '127.0.0.251', '127.0.0.252', '127.0.0.253', '127.0.0.254'];
@@ -87,9 +88,9 @@ interface Builds {
   bridge: string;
 }
 
-// The benchmark builds into folders of its own run, so that it never changes the builds a browser-test
-// run, a running demo or another benchmark is serving; they are removed when it ends.
-const BUILD_ROOT = `dist/bench-${process.pid}`;
+// The benchmark builds into folders of its own run, outside dist/, so that it never changes the builds a
+// browser-test run, a running demo or another benchmark is serving; they are removed when it ends.
+const BUILD_ROOT = `node_modules/.cache/tavir-bench-${process.pid}`;
 
 function build(): Builds {
   const out = {
@@ -151,6 +152,8 @@ async function startServiceOn(bindAddress: string, builds: Builds, largeData: bo
       DEMO_EXIT_ON_STDIN_END: '1',
       DEMO_TEST_CONTROLS: '1',
       DEMO_LARGE_DATA: largeData ? '1' : '',
+      // Brisel Central with 10000 staff for the Academic Staff figures of the large-data run.
+      DEMO_EXTRA_STAFF: largeData ? String(EXTRA_STAFF) : '0',
       DEMO_WEB_DIR: builds.web,
       DEMO_ANDROID_DIR: builds.android,
       DEMO_BRIDGE_FILE: builds.bridge,
@@ -557,6 +560,82 @@ async function clickToPainted(
   );
 }
 
+const EXTRA_STAFF = 9980;
+const STAFF_RECORD = '.staff-record';
+
+interface StaffFigure {
+  /** From the click on the navigation entry to the frame that paints the staff record. */
+  ms: number;
+  /** The longest task from the click until the screen has settled. */
+  longestTask: number;
+  /** Options requests the one click made. */
+  optionsRequests: number;
+  staff: number;
+}
+
+/**
+ * Academic Staff at 10000 staff: a principal on the overview clicks the navigation entry, at 4x CPU.
+ * The screen's code, the options of all 10000 members (compressed as the service sends them), the
+ * staff list and the default member's record come in between.
+ */
+async function academicStaff(browser: Browser): Promise<StaffFigure[]> {
+  const figures: StaffFigure[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    const { context, page } = await newContext(browser);
+    await signIn(page, 'principal', true);
+    await page.goto(`${WEB}/`);
+    const entry = page.getByRole('link', { name: 'Academic Staff' }).first();
+    await entry.waitFor();
+    await page.waitForFunction((ms) => performance.now() > ms, STARTED_MS, { polling: 100 });
+    await networkQuiet(page, 500);
+    let optionsRequests = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.endsWith('/academic-staff/options')) optionsRequests += 1;
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate(() => {
+      window.__benchClick = {
+        start: Number.NaN,
+        firstPaint: Number.NaN,
+        lastPaint: Number.NaN,
+        lastChange: 0,
+      };
+      document.addEventListener(
+        'click',
+        (event) => {
+          if (Number.isNaN(window.__benchClick.start)) window.__benchClick.start = event.timeStamp;
+        },
+        { capture: true },
+      );
+    });
+    const shown = painted(page, STAFF_RECORD);
+    await entry.click();
+    const paintedAt = await shown;
+    await networkQuiet(page, 700);
+    figures.push(
+      await page.evaluate(
+        ([paintedAt, optionsRequests]) => {
+          const { start } = window.__benchClick;
+          const longestTask = window.__bench.longTasks
+            .filter((task) => task.start + task.duration >= start)
+            .reduce((most, task) => Math.max(most, task.duration), 0);
+          const list = document.querySelector('select[data-staff-control="teacher"]');
+          return {
+            ms: paintedAt - start,
+            longestTask,
+            optionsRequests,
+            staff: list instanceof HTMLSelectElement ? list.options.length : 0,
+          };
+        },
+        [paintedAt, optionsRequests] as const,
+      ),
+    );
+    await context.close();
+  }
+  return figures;
+}
+
 /** How long after its start a page is taken to have done its deferred start-up work. */
 const STARTED_MS = 2_500;
 
@@ -660,23 +739,31 @@ function screenChunks(builds: Builds): Array<{ name: string; gzip: number }> {
 
 const round = (value: number, places = 0) => Number(value.toFixed(places));
 
-const PAINT_FIGURES: Array<{ key: keyof PaintFigures; label: string; unit: string; budget?: number }> = [
-  { key: 'fcp', label: 'FCP', unit: 'ms' },
-  { key: 'lcp', label: 'LCP', unit: 'ms', budget: 1500 },
-  { key: 'tbt', label: 'TBT', unit: 'ms', budget: 100 },
-  { key: 'cls', label: 'CLS', unit: '', budget: 0.02 },
+// Lighthouse's budgets were set on its mobile audit. With the profile applied to the browser every
+// request waits out the full latency, so its paints come later; their budgets are the thresholds of a
+// good first and largest paint on a phone.
+const PAINT_FIGURES: Array<{
+  key: keyof PaintFigures;
+  label: string;
+  unit: string;
+  budget: { lighthouse: number; applied: number };
+}> = [
+  { key: 'fcp', label: 'FCP', unit: 'ms', budget: { lighthouse: 1200, applied: 1800 } },
+  { key: 'lcp', label: 'LCP', unit: 'ms', budget: { lighthouse: 1500, applied: 2500 } },
+  { key: 'tbt', label: 'TBT', unit: 'ms', budget: { lighthouse: 100, applied: 100 } },
+  { key: 'cls', label: 'CLS', unit: '', budget: { lighthouse: 0.02, applied: 0.02 } },
 ];
 
 /** The sign-in page's paint figures measured one way, each beside the baseline page's, or why they are missing. */
 function paintLines(
   method: string,
   runs: { signIn: PaintFigures[]; baseline: PaintFigures[] } | string,
-  budgeted: boolean,
+  profile: 'lighthouse' | 'applied',
 ): BenchLine[] {
-  return PAINT_FIGURES.map(({ key, label, unit, budget }) => {
+  return PAINT_FIGURES.map(({ key, label, unit, budget: budgets }) => {
     const name = `mobile sign-in ${label}, ${method}`;
-    const limit = budgeted && budget !== undefined ? { budget } : {};
-    if (typeof runs === 'string') return { name, unmeasured: runs, unit, ...limit };
+    const budget = budgets[profile];
+    if (typeof runs === 'string') return { name, unmeasured: runs, unit, budget };
     const places = key === 'cls' ? 4 : 0;
     const values = runs.signIn.map((figures) => figures[key]);
     const baseline = round(median(runs.baseline.map((figures) => figures[key])), places);
@@ -684,7 +771,7 @@ function paintLines(
       name,
       value: round(median(values), places),
       unit,
-      ...limit,
+      budget,
       note: `baseline page ${baseline}${unit ? ` ${unit}` : ''}${measuredOf(values)}`,
     };
   });
@@ -750,27 +837,28 @@ async function measure(builds: Builds): Promise<BenchLine[]> {
         name: 'sign-in JS before the form is first painted, gzip',
         value: round(median(signIns.map((r) => r.before)) / KIB, 1),
         unit: 'KiB',
-        budget: 110,
+        budget: 95,
       },
       {
         name: 'sign-in JS including the background fetch, gzip',
         value: round(median(signIns.map((r) => r.all)) / KIB, 1),
         unit: 'KiB',
-        budget: 120,
+        budget: 110,
         note: `${median(signIns.map((r) => r.requests))} script requests after the form was painted; ${first?.protocol ?? ''}; ${first?.compressed ?? ''}`,
       },
       {
-        name: 'mobile sign-in form painted',
+        name: 'mobile sign-in form painted, applied throttling',
         value: round(median(signIns.map((r) => r.form))),
         unit: 'ms',
+        budget: 2500,
       },
     );
     const audits = await lighthouseSignIn(service.address);
     lines.push(
-      ...paintLines('Lighthouse mobile', audits, true),
+      ...paintLines('Lighthouse mobile', audits, 'lighthouse'),
       // The profile applied to the browser instead: every request waits out the full latency, so the
-      // page's script arrives a latency after the page itself. The budgets were not set on these.
-      ...paintLines('applied throttling', { signIn: signIns, baseline }, false),
+      // page's script arrives a latency after the page itself.
+      ...paintLines('applied throttling', { signIn: signIns, baseline }, 'applied'),
     );
     lines.push({
       name: 'sign-in answer → overview painted, normal CPU',
@@ -826,6 +914,7 @@ async function measure(builds: Builds): Promise<BenchLine[]> {
           name: `large list: ${name} → every item in place, 4x CPU`,
           value: round(median(figures.map((figure) => figure.all))),
           unit: 'ms',
+          budget: 1000,
           note: `${items} items in the document after it, the last batch painted`,
         },
         {
@@ -836,6 +925,31 @@ async function measure(builds: Builds): Promise<BenchLine[]> {
         },
       );
     }
+    const staff = await academicStaff(browser);
+    const staffRuns = `${median(staff.map((figure) => figure.staff))} staff in the list; ${staff.length} runs`;
+    lines.push(
+      {
+        name: `Academic Staff, 10000 staff: click → record painted, 4x CPU`,
+        value: round(median(staff.map((figure) => figure.ms))),
+        unit: 'ms',
+        budget: 500,
+        note: staffRuns,
+      },
+      {
+        name: `Academic Staff, 10000 staff: longest task, 4x CPU`,
+        value: round(median(staff.map((figure) => figure.longestTask))),
+        unit: 'ms',
+        budget: 150,
+        note: `from the click until the screen settled; the longest of all runs: ${round(Math.max(...staff.map((figure) => figure.longestTask)))} ms`,
+      },
+      {
+        name: `Academic Staff, 10000 staff: options requests of one click`,
+        value: Math.max(...staff.map((figure) => figure.optionsRequests)),
+        unit: 'requests',
+        budget: 1,
+        note: 'the most of any run',
+      },
+    );
   } finally {
     await browser.close();
     await service.stop();

@@ -1,7 +1,7 @@
 // How long the client takes to read one section answer of 500 schedule entries and lay them on the fixed
 // grid: most entries clash with one another, so every placement rule and the overlap check are reached.
 import { buildTimetable, parseClassProgramDetail } from '../src/modules/class-program/model';
-import { type BenchResult, medianMs } from './types';
+import { type BenchResult, medianMs, VALIDATION_BUDGET_MS } from './types';
 
 const WARM_UP_RUNS = 50;
 const MEASURED_RUNS = 200;
@@ -79,6 +79,7 @@ export async function run(): Promise<BenchResult[]> {
       name: 'class-program section answer of 500 entries: parse and build the grid (median)',
       value: median,
       unit: 'ms',
+      budget: VALIDATION_BUDGET_MS,
       note: `${grid.unplacedEntries.length} of ${ENTRIES} set aside; ${MEASURED_RUNS} runs after ${WARM_UP_RUNS} warm-up`,
     },
   ];

@@ -3,7 +3,7 @@
 // their score check and are dropped), and 30 interventions of which the 20 newest are kept, with
 // texts at or past their fields' limits.
 import { readReadingProgress } from '../src/modules/family-children/model';
-import { type BenchResult, medianMs } from './types';
+import { type BenchResult, medianMs, VALIDATION_BUDGET_MS } from './types';
 
 const WARM_UP_RUNS = 50;
 const MEASURED_RUNS = 200;
@@ -95,6 +95,7 @@ export async function run(): Promise<BenchResult[]> {
       name: 'reading-progress answer read at its list limits (median)',
       value: median,
       unit: 'ms',
+      budget: VALIDATION_BUDGET_MS,
       note: `100 ZEPHA results, 80 of 100 screenings, 20 of 30 interventions; ${MEASURED_RUNS} runs after ${WARM_UP_RUNS} warm-up`,
     },
   ];

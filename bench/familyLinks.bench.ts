@@ -1,7 +1,7 @@
 // How long the client takes to read one family directory page of 200 parents, each with five linked
 // learners in as many sections, through every check the screen applies before drawing it.
 import { directoryMatches, type FamilyAddress, readFamilyDirectory } from '../src/modules/family-links/model';
-import { type BenchResult, medianMs } from './types';
+import { type BenchResult, medianMs, VALIDATION_BUDGET_MS } from './types';
 
 const WARM_UP_RUNS = 50;
 const MEASURED_RUNS = 200;
@@ -64,6 +64,7 @@ export async function run(): Promise<BenchResult[]> {
       name: 'family directory page read (median)',
       value: median,
       unit: 'ms',
+      budget: VALIDATION_BUDGET_MS,
       note: `${PARENTS} parents × ${LEARNERS_EACH} section tags, read and matched; ${MEASURED_RUNS} runs after ${WARM_UP_RUNS} warm-up`,
     },
   ];

@@ -5,7 +5,7 @@
 import { createApiRouter } from '../demo-service/src/api';
 import { callApi, signIn } from '../demo-service/src/testSupport';
 import { readCatalogPage } from '../src/modules/library/model';
-import { type BenchResult, medianMs } from './types';
+import { type BenchResult, medianMs, VALIDATION_BUDGET_MS } from './types';
 
 const WARM_UP_RUNS = 50;
 const MEASURED_RUNS = 200;
@@ -70,12 +70,14 @@ export async function run(): Promise<BenchResult[]> {
       name: 'catalog page reading at its limits (median)',
       value: reading,
       unit: 'ms',
+      budget: VALIDATION_BUDGET_MS,
       note: `200 titles with every member, 40 entries dropped; ${MEASURED_RUNS} runs after ${WARM_UP_RUNS} warm-up`,
     },
     {
       name: 'demo catalog search across the district (median)',
       value: searchMedian,
       unit: 'ms',
+      budget: VALIDATION_BUDGET_MS,
       note: 'two accent-free words over every title of the district; 100 runs after 20 warm-up',
     },
   ];

@@ -1,12 +1,14 @@
-// Runs every bench/*.bench.ts and prints its figures, each beside its budget where it has one, marked
-// when over it. Benchmarks measure; nothing here fails a build.
+// Runs the benchmarks and prints every figure beside its budget, marked when over it. Benchmarks
+// measure; the figures are judged here, and nothing here fails a build: a figure over its budget is
+// counted in the last line, and the exit status says only whether the benchmarks could run.
 //
 //   npm run bench               every benchmark except those that drive a browser
 //   npm run bench -- browser    the benchmarks whose file name contains "browser"
+//   npm run bench -- sanitizers the benchmarks whose file name contains the given word
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { type BenchLine, isGap } from './types';
+import { type BenchLine, benchRuns, isGap } from './types';
 
 interface BenchModule {
   run: () => Promise<BenchLine[]>;
@@ -16,37 +18,69 @@ interface BenchModule {
 
 const dir = resolve(import.meta.dirname);
 const only = process.argv[2];
-const files = readdirSync(dir)
+const all = readdirSync(dir)
   .filter((name) => name.endsWith('.bench.ts'))
-  .filter((name) => !only || name.includes(only))
   .sort();
+const files = all.filter((name) => !only || name.includes(only));
+const benchName = (file: string) => file.replace(/\.bench\.ts$/, '');
 
-function formatValue(value: number): string {
-  if (!Number.isFinite(value)) return String(value);
-  if (Math.abs(value) >= 100) return Math.round(value).toLocaleString('en-US');
-  // Fractions keep four places (a layout-shift score, a ratio); other figures one.
-  return String(Number(value.toFixed(Math.abs(value) < 1 ? 4 : 1)));
+function refuse(message: string): never {
+  console.error(message);
+  process.exit(2);
 }
 
+if (files.length === 0) {
+  refuse(`No benchmark is named like "${only}". The benchmarks are:\n  ${all.map(benchName).join('\n  ')}`);
+}
+try {
+  benchRuns();
+} catch (error) {
+  refuse(error instanceof Error ? error.message : String(error));
+}
+
+/** Enough significant digits to tell a figure from its budget, whatever its size. */
+function formatValue(value: number): string {
+  if (!Number.isFinite(value)) return String(value);
+  const size = Math.abs(value);
+  if (size >= 100) return Math.round(value).toLocaleString('en-US');
+  if (size >= 1) return String(Number(value.toFixed(1)));
+  if (size === 0) return '0';
+  return String(Number(value.toPrecision(2)));
+}
+
+let over = 0;
+let unmeasured = 0;
+let figures = 0;
+
 function lineOf(line: BenchLine): string {
+  figures += 1;
   const unit = line.unit ? ` ${line.unit}` : '';
-  const budget = line.budget === undefined ? '' : `  [budget ≤ ${formatValue(line.budget)}${unit}]`;
-  if (isGap(line)) return `  ${line.name}: not measured (${line.unmeasured})${budget}`;
-  if (!Number.isFinite(line.value)) return `  ${line.name}: not measured (no run gave a figure)${budget}`;
-  const over = line.budget !== undefined && line.value > line.budget ? '  OVER BUDGET' : '';
+  const budget = `  [budget ≤ ${formatValue(line.budget)}${unit}]`;
+  if (isGap(line)) {
+    unmeasured += 1;
+    return `  ${line.name}: not measured (${line.unmeasured})${budget}`;
+  }
+  if (!Number.isFinite(line.value)) {
+    unmeasured += 1;
+    return `  ${line.name}: not measured (no run gave a figure)${budget}`;
+  }
+  const isOver = line.value > line.budget;
+  if (isOver) over += 1;
   const note = line.note ? `  (${line.note})` : '';
-  return `  ${line.name}: ${formatValue(line.value)}${unit}${budget}${over}${note}`;
+  return `  ${line.name}: ${formatValue(line.value)}${unit}${budget}${isOver ? '  OVER BUDGET' : ''}${note}`;
 }
 
 for (const name of files) {
   const mod: BenchModule = await import(pathToFileURL(join(dir, name)).href);
   if (mod.onlyWhenNamed && !only) {
-    console.log(
-      `\n${name}\n  (drives a browser; run it with: npm run bench -- ${name.replace(/\.bench\.ts$/, '')})`,
-    );
+    console.log(`\n${name}\n  (drives a browser; run it with: npm run bench -- ${benchName(name)})`);
     continue;
   }
   const results = await mod.run();
   console.log(`\n${name}`);
   for (const line of results) console.log(lineOf(line));
 }
+
+console.log(
+  `\n${figures} figures: ${over === 0 ? 'none' : over} over budget${unmeasured ? `, ${unmeasured} not measured` : ''}.`,
+);

@@ -17,6 +17,8 @@ import { type BenchResult, medianMs } from './types';
 const UNITS = 1024 * 1024;
 const RUNS = 25;
 const WARM_UP = 5;
+/** A reader may cost this many copies of its input, and no more. */
+const COPIES_ALLOWED = 3;
 
 const fill = (unit: string) => unit.repeat(Math.floor((UNITS - 2) / unit.length));
 
@@ -58,14 +60,14 @@ export async function run(): Promise<BenchResult[]> {
   const results: BenchResult[] = [];
   for (const [kind, text] of HOSTILE) {
     const copyMs = medianMs(() => copy(text), RUNS, WARM_UP);
-    results.push({ name: `${kind}: copy 1 MiB`, value: copyMs, unit: 'ms' });
     for (const [name, reader] of READERS) {
       const ms = medianMs(() => reader(text), RUNS, WARM_UP);
       results.push({
         name: `${kind}: ${name}`,
         value: ms,
         unit: 'ms',
-        note: `${(ms / copyMs).toFixed(1)}x copy`,
+        budget: COPIES_ALLOWED * copyMs,
+        note: `${Number((ms / copyMs).toPrecision(2))}x a copy of 1 MiB, which took ${copyMs.toFixed(2)} ms`,
       });
     }
   }

@@ -1,7 +1,7 @@
 // What the sign-in route downloads: the entry script and everything it imports statically, from a web
 // build with a manifest. Module screens are loaded on demand, so none of their code may be in it.
 import { execFileSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { BenchResult } from './types';
@@ -17,7 +17,19 @@ interface ManifestChunk {
 
 export async function run(): Promise<BenchResult[]> {
   const root = resolve(import.meta.dirname, '..');
-  const outDir = join(root, 'dist', 'bench-web');
+  // A build of its own outside dist/, removed when the figures are taken, so that no build a test run
+  // or a demo serves is changed and nothing is left behind.
+  const cache = join(root, 'node_modules', '.cache');
+  mkdirSync(cache, { recursive: true });
+  const outDir = mkdtempSync(join(cache, 'tavir-sign-in-bench-'));
+  try {
+    return measure(root, outDir);
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+function measure(root: string, outDir: string): BenchResult[] {
   execFileSync(
     'npx',
     ['vite', 'build', '--mode', 'web', '--outDir', outDir, '--manifest', '--logLevel', 'error'],
@@ -56,12 +68,20 @@ export async function run(): Promise<BenchResult[]> {
     ([key, c]) => key.startsWith('src/modules/') && c.isDynamicEntry,
   );
   return [
-    { name: 'sign-in route download (JS + CSS)', value: Math.round(raw / 1024), unit: 'KiB' },
-    { name: 'sign-in route download, gzip', value: Math.round(gzip / 1024), unit: 'KiB' },
+    {
+      name: 'sign-in route download (JS + CSS)',
+      value: Math.round(raw / 1024),
+      unit: 'KiB',
+      budget: 320,
+    },
+    // The browser benchmark's figure for the script before the form is painted has its budget of 95
+    // KiB; this one holds the styles too.
+    { name: 'sign-in route download, gzip', value: Math.round(gzip / 1024), unit: 'KiB', budget: 100 },
     {
       name: 'module chunks in the sign-in route',
       value: moduleChunksInRoute.length,
       unit: 'chunks',
+      budget: 0,
       note: moduleChunksInRoute.length
         ? moduleChunksInRoute.join(', ')
         : `none (${lazyModules.length} module screens load on demand)`,

@@ -3,8 +3,8 @@ export interface BenchResult {
   value: number;
   unit: string;
   note?: string;
-  /** The most the figure may be; the printout marks a figure over it. */
-  budget?: number;
+  /** The most the figure may be; the printout marks a figure over it. Every figure has one. */
+  budget: number;
 }
 
 /** A page's paint figures: first and largest contentful paint, total blocking time (ms) and layout shift. */
@@ -19,7 +19,7 @@ export interface PaintFigures {
 export interface BenchGap {
   name: string;
   unmeasured: string;
-  budget?: number;
+  budget: number;
   unit?: string;
 }
 
@@ -41,14 +41,49 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
-/** Median of repeated timings of `fn`, after a warm-up, in milliseconds. */
+/** A timed sample shorter than this is made of repetitions: the clock cannot tell apart shorter spans. */
+const MIN_SAMPLE_MS = 2;
+const MAX_REPETITIONS = 1_000_000;
+
+/**
+ * Median of repeated timings of `fn`, after a warm-up, in milliseconds per call. A call too quick to time
+ * on its own is timed over enough repetitions that each sample lasts at least {@link MIN_SAMPLE_MS}.
+ */
 export function medianMs(fn: () => void, runs = 200, warmup = 50): number {
   for (let i = 0; i < warmup; i += 1) fn();
+  let repetitions = 1;
+  for (;;) {
+    const start = performance.now();
+    for (let i = 0; i < repetitions; i += 1) fn();
+    const took = performance.now() - start;
+    if (took >= MIN_SAMPLE_MS || repetitions >= MAX_REPETITIONS) break;
+    const factor = took > 0 ? Math.ceil((MIN_SAMPLE_MS / took) * 1.5) : 100;
+    repetitions = Math.min(MAX_REPETITIONS, repetitions * Math.max(2, Math.min(100, factor)));
+  }
   const times: number[] = [];
   for (let i = 0; i < runs; i += 1) {
     const start = performance.now();
-    fn();
-    times.push(performance.now() - start);
+    for (let j = 0; j < repetitions; j += 1) fn();
+    times.push((performance.now() - start) / repetitions);
   }
   return median(times);
 }
+
+const MAX_RUNS = 100;
+
+/**
+ * The number of runs of each browser figure: BENCH_RUNS when it is set, else 5. A value that is not a
+ * whole number from 1 to 100 is refused, never replaced by another.
+ */
+export function benchRuns(env: NodeJS.ProcessEnv = process.env): number {
+  const text = env.BENCH_RUNS;
+  if (text === undefined || text.trim() === '') return 5;
+  const runs = Number(text.trim());
+  if (!/^[0-9]+$/.test(text.trim()) || runs < 1 || runs > MAX_RUNS) {
+    throw new RangeError(`BENCH_RUNS must be a whole number from 1 to ${MAX_RUNS}; it is "${text}".`);
+  }
+  return runs;
+}
+
+/** Reading and checking one of the largest answers a screen can get may hold the main thread this long. */
+export const VALIDATION_BUDGET_MS = 20;
