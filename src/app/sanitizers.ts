@@ -75,6 +75,7 @@ function trimWhiteSpace(text: string): string {
 // edges, in one pass that stops once `limit` units are written: the cost follows the kept text, not a
 // megabyte the service might send.
 function foldSpaces(text: string, limit: number): string {
+  if (isFolded(text, limit)) return text;
   let out = '';
   let i = 0;
   const length = text.length;
@@ -92,6 +93,27 @@ function foldSpaces(text: string, limit: number): string {
     out += text.slice(wordStart, i);
   }
   return out;
+}
+
+// Most texts need no folding: words with single spaces between them and none at the edges. They are
+// kept as they are after one scan, instead of being built again piece by piece (ten thousand staff
+// names at a time).
+function isFolded(text: string, limit: number): boolean {
+  const length = text.length;
+  if (length === 0 || length > limit) return false;
+  let afterSpace = true;
+  for (let i = 0; i < length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code === 0x20) {
+      if (afterSpace) return false;
+      afterSpace = true;
+    } else if (isSpaceLike(code)) {
+      return false;
+    } else {
+      afterSpace = false;
+    }
+  }
+  return !afterSpace;
 }
 
 // A cut that would end in the first half of a surrogate pair drops that half: a lone half shows as a
