@@ -276,6 +276,32 @@ describe('what the screen shows', () => {
     expect(transport.calls.some((call) => call.url.startsWith('/academic-staff/teachers/'))).toBe(false);
   });
 
+  it('draws a long staff list from the chosen member’s batch, then every entry in order', async () => {
+    // The batches after the first wait for a frame and then a timer; both are the test's here.
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'],
+    });
+    const teachers = Array.from({ length: 1300 }, (_, i) => teacherOption(5000 + i));
+    openAt(`/staff/teachers?${SCOPED}&teacher_id=6200`);
+    await frames();
+    await lastCall('/academic-staff/options')?.reply(
+      200,
+      wrap(optionsBody({ teachers, defaults: { school_year_id: 2026, school_id: 101, teacher_id: 5000 } })),
+    );
+    const list = screen.getByRole('combobox', { name: 'Academic staff' });
+    // The chosen member is in the list and shown from the first draw, before the entries around it.
+    expect(list).toHaveDisplayValue('Staff Member 6200');
+    expect(within(list).getAllByRole('option').length).toBeLessThan(teachers.length);
+    const ids = () =>
+      within(list)
+        .getAllByRole('option')
+        .map((option) => Number(option.getAttribute('value')));
+    for (let round = 0; round < 10 && ids().length < teachers.length; round += 1) await frames();
+    expect(ids()).toEqual(teachers.map((teacher) => teacher.id));
+    expect(list).toHaveDisplayValue('Staff Member 6200');
+    expect(lastCall('/academic-staff/teachers/6200')?.params).toBe(SCOPED);
+  });
+
   it('shows a school without staff as empty, with a disabled staff list', async () => {
     openAt(`/staff/teachers?${SCOPED}`);
     await frames();
