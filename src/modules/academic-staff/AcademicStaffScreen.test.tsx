@@ -281,21 +281,19 @@ describe('what the screen shows', () => {
     vi.useFakeTimers({
       toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'],
     });
-    const teachers = Array.from({ length: 1300 }, (_, i) => teacherOption(5000 + i));
+    // Five batches, the chosen member in the last one.
+    const teachers = Array.from({ length: 1250 }, (_, i) => teacherOption(5000 + i));
     openAt(`/staff/teachers?${SCOPED}&teacher_id=6200`);
     await frames();
     await lastCall('/academic-staff/options')?.reply(
       200,
       wrap(optionsBody({ teachers, defaults: { school_year_id: 2026, school_id: 101, teacher_id: 5000 } })),
     );
-    const list = screen.getByRole('combobox', { name: 'Academic staff' });
+    const list = screen.getByRole('combobox', { name: 'Academic staff' }) as HTMLSelectElement;
+    const ids = () => [...list.options].map((option) => Number(option.value));
     // The chosen member is in the list and shown from the first draw, before the entries around it.
     expect(list).toHaveDisplayValue('Staff Member 6200');
-    expect(within(list).getAllByRole('option').length).toBeLessThan(teachers.length);
-    const ids = () =>
-      within(list)
-        .getAllByRole('option')
-        .map((option) => Number(option.getAttribute('value')));
+    expect(ids().length).toBeLessThan(teachers.length);
     for (let round = 0; round < 10 && ids().length < teachers.length; round += 1) await frames();
     expect(ids()).toEqual(teachers.map((teacher) => teacher.id));
     expect(list).toHaveDisplayValue('Staff Member 6200');
