@@ -926,7 +926,7 @@ async function measure(builds: Builds): Promise<BenchLine[]> {
       );
     }
     const staff = await academicStaff(browser);
-    const staffRuns = `${median(staff.map((figure) => figure.staff))} staff in the list; ${staff.length} runs`;
+    const staffRuns = `${median(staff.map((figure) => figure.staff))} of the entries drawn when the run ended (a batch per idle moment); ${staff.length} runs`;
     lines.push(
       {
         name: `Academic Staff, 10000 staff: click → record painted, 4x CPU`,
