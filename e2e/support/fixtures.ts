@@ -133,24 +133,42 @@ export const test = base.extend<{ app: App }, { serviceAddress: string }>({
         await expect(page.locator('main#main-content')).toBeAttached();
       },
       async expectNoAxeViolations(options = {}) {
-        let builder = new AxeBuilder({ page }).withTags([
-          'wcag2a',
-          'wcag2aa',
-          'wcag21a',
-          'wcag21aa',
-          'wcag22aa',
-          'best-practice',
-        ]);
-        if (options.include) builder = builder.include(options.include);
-        if (options.disableRules) builder = builder.disableRules(options.disableRules);
-        const results = await builder.analyze();
-        const summary = results.violations.map((v) => ({
-          id: v.id,
-          impact: v.impact,
-          help: v.help,
-          targets: v.nodes.map((n) => n.target.join(' ')),
-        }));
-        expect(summary).toEqual([]);
+        const scan = async () => {
+          let builder = new AxeBuilder({ page }).withTags([
+            'wcag2a',
+            'wcag2aa',
+            'wcag21a',
+            'wcag21aa',
+            'wcag22aa',
+            'best-practice',
+          ]);
+          if (options.include) builder = builder.include(options.include);
+          if (options.disableRules) builder = builder.disableRules(options.disableRules);
+          const results = await builder.analyze();
+          return results.violations.map((v) => ({
+            id: v.id,
+            impact: v.impact,
+            help: v.help,
+            targets: v.nodes.map((n) => n.target.join(' ')),
+          }));
+        };
+        // Every state is scanned in the scheme it is shown in and, unless that is dark already, again
+        // in the dark scheme, which must really have taken the page over (its ground changes).
+        const ground = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+        const isDark = () => page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+        if (await isDark()) {
+          expect(await scan(), 'dark scheme').toEqual([]);
+          return;
+        }
+        const light = await scan();
+        const lightGround = await ground();
+        await page.emulateMedia({ colorScheme: 'dark' });
+        try {
+          expect(await ground(), 'the page ground in the dark scheme').not.toBe(lightGround);
+          expect({ light, dark: await scan() }).toEqual({ light: [], dark: [] });
+        } finally {
+          await page.emulateMedia({ colorScheme: 'light' });
+        }
       },
       serviceAddress: address,
       serviceUrl,

@@ -1,7 +1,10 @@
 import { assetPath, PRODUCT_FULL_NAME } from './config';
 
 interface BrandMarkProps {
-  /** Light-on-dark form for the side navigation and the sign-in story half. */
+  /**
+   * Light-on-dark form for the side navigation and the sign-in story half. Under a dark colour scheme
+   * the normal form takes the same colours from the stylesheet, its ground being dark too.
+   */
   inverse?: boolean;
   className?: string;
 }

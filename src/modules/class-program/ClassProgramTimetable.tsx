@@ -2,7 +2,7 @@ import { Clock, MapPin, User } from 'lucide-react';
 import type { CSSProperties } from 'react';
 import { uniqueKeys } from '../../app/listKeys';
 import { showTopOnFocus } from '../../app/showTopOnFocus';
-import { subjectColour, type TimetableCell, type TimetableGrid } from './model';
+import { subjectColourIndex, type TimetableCell, type TimetableGrid } from './model';
 
 interface Props {
   grid: TimetableGrid;
@@ -12,11 +12,15 @@ interface Props {
 
 function EntryCell({ cell }: { cell: Extract<TimetableCell, { type: 'entry' }> }) {
   const { entry, span } = cell;
-  const colour = subjectColour(entry.subject);
-  const style: CSSProperties = { borderLeftColor: colour.border, background: colour.background };
+  // The palette's colours by name, so that the cell follows the colour scheme (and prints light).
+  const tone = subjectColourIndex(entry.subject);
+  const style: CSSProperties = {
+    borderLeftColor: `var(--subject-${tone}-border)`,
+    background: `var(--subject-${tone}-bg)`,
+  };
   return (
     <td className="class-program-entry" rowSpan={span > 1 ? span : undefined} style={style}>
-      <strong style={{ color: colour.text }}>{entry.subject.name}</strong>
+      <strong style={{ color: `var(--subject-${tone}-text)` }}>{entry.subject.name}</strong>
       {entry.subject.code ? <small>{entry.subject.code}</small> : null}
       <span>
         <User aria-hidden="true" size={14} />

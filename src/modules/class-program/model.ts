@@ -643,7 +643,12 @@ export function buildTimetable(entries: readonly ScheduleEntry[]): TimetableGrid
 }
 
 /** The subject's palette colour by 32-bit FNV-1a of "{id}:{code}:{name}", the same on screen and paper. */
-export function subjectColour(subject: SubjectRef): SubjectColour {
+/**
+ * The subject's place (0 to 7) in `subjectPalette`. The screen draws that place's colours from the
+ * stylesheet's subject tokens, which follow the device's colour scheme; the printable document takes
+ * the palette's own light values.
+ */
+export function subjectColourIndex(subject: SubjectRef): number {
   const text = `${subject.id}:${subject.code ?? ''}:${subject.name}`;
   let hash = 2166136261;
   // Iterating by character takes a character beyond U+FFFF once, by its leading surrogate.
@@ -651,7 +656,11 @@ export function subjectColour(subject: SubjectRef): SubjectColour {
     hash ^= character.charCodeAt(0);
     hash = Math.imul(hash, 16777619) >>> 0;
   }
-  return subjectPalette[hash % subjectPalette.length] as SubjectColour;
+  return hash % subjectPalette.length;
+}
+
+export function subjectColour(subject: SubjectRef): SubjectColour {
+  return subjectPalette[subjectColourIndex(subject)] as SubjectColour;
 }
 
 /** Whether the detail is exactly the timetable the resolved selection names (school year, section, school, period). */
