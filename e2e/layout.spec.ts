@@ -313,12 +313,17 @@ async function ringsWhileTabbing(page: Page, presses: number): Promise<Ring[]> {
 }
 
 test.describe('the focus ring', () => {
-  for (const forcedColors of [false, true]) {
-    test(`is a solid outline of 2 px or more with 3:1 contrast on every ground${forcedColors ? ', in forced-colours mode' : ''}`, async ({
+  for (const [colorScheme, forcedColors] of [
+    ['light', false],
+    ['light', true],
+    ['dark', false],
+    ['dark', true],
+  ] as const) {
+    test(`is a solid outline of 2 px or more with 3:1 contrast on every ground, in the ${colorScheme} scheme${forcedColors ? ' and forced-colours mode' : ''}`, async ({
       app,
     }) => {
       const { page } = app;
-      if (forcedColors) await page.emulateMedia({ forcedColors: 'active' });
+      await page.emulateMedia({ colorScheme, forcedColors: forcedColors ? 'active' : 'none' });
       await app.goto('/login');
       await expect(page.getByRole('button', { name: 'Sign in securely' })).toBeVisible();
       const rings = await ringsWhileTabbing(page, 6);
@@ -354,6 +359,10 @@ test('the splash is styled by the linked stylesheet, with no inline style allowe
   const splash = page.locator('.startup-splash');
   await expect(splash).toHaveCSS('background-color', 'rgb(7, 26, 59)');
   await expect(splash).toHaveCSS('display', 'flex');
+  // A dark device gets the splash on the dark scheme's navy, and a dark canvas behind it.
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(splash).toHaveCSS('background-color', 'rgb(5, 14, 34)');
+  await expect(page.locator('html')).toHaveCSS('color-scheme', 'dark');
 });
 
 // Lists are laid out in full rather than skipping off-screen records (content-visibility: auto): in
