@@ -642,11 +642,10 @@ export function buildTimetable(entries: readonly ScheduleEntry[]): TimetableGrid
   return { rows, days: classProgramWeekdays, unplacedEntries };
 }
 
-/** The subject's palette colour by 32-bit FNV-1a of "{id}:{code}:{name}", the same on screen and paper. */
 /**
- * The subject's place (0 to 7) in `subjectPalette`. The screen draws that place's colours from the
- * stylesheet's subject tokens, which follow the device's colour scheme; the printable document takes
- * the palette's own light values.
+ * The subject's place (0 to 7) in `subjectPalette` by 32-bit FNV-1a of "{id}:{code}:{name}", the same on
+ * screen and paper. The screen draws that place's colours from the stylesheet's subject tokens, which
+ * follow the device's colour scheme; the printable document takes the palette's own light values.
  */
 export function subjectColourIndex(subject: SubjectRef): number {
   const text = `${subject.id}:${subject.code ?? ''}:${subject.name}`;
@@ -659,6 +658,7 @@ export function subjectColourIndex(subject: SubjectRef): number {
   return hash % subjectPalette.length;
 }
 
+/** The palette colours of the subject's place, as the printable document writes them. */
 export function subjectColour(subject: SubjectRef): SubjectColour {
   return subjectPalette[subjectColourIndex(subject)] as SubjectColour;
 }
