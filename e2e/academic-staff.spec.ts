@@ -207,10 +207,11 @@ test('the loading, empty, error and forbidden panels have no accessibility fault
   const { page } = app;
   await app.signIn('principal');
 
-  await app.testControl('faults', { path: '/academic-staff/teachers/*', delayMs: 4000, times: 1 });
+  await app.testControl('faults', { path: '/academic-staff/teachers/*', hold: true, times: 1 });
   await app.goto(`/staff/teachers?${CENTRAL}&teacher_id=3001`);
   await expect(page.getByRole('heading', { name: 'Loading the academic staff record' })).toBeVisible();
   await app.expectNoAxeViolations();
+  await app.testControl('faults/release');
   await expectMember(page, 'Maria R. Santos');
 
   // A school without staff; the address names no member, so none stays requested.

@@ -283,29 +283,31 @@ test('the loaded, loading, error, forbidden and empty states pass an accessibili
   app,
   page,
 }) => {
-  // Each loading state is held open by an injected delay long enough for its scan.
+  // Each loading state is held open until its scan is done.
   test.setTimeout(60_000);
   await app.testControl('faults', {
     method: 'GET',
     path: '/class-program/options',
-    delayMs: 3000,
+    hold: true,
     times: 1,
   });
   await openClassProgram(app);
   await expect(page.getByRole('heading', { name: 'Loading authorized sections' })).toBeVisible();
   await app.expectNoAxeViolations();
+  await app.testControl('faults/release');
   await expectLoaded(page, 'Grade 7 — Sampaguita');
   await app.expectNoAxeViolations();
 
   await app.testControl('faults', {
     method: 'GET',
     path: '/class-program/*',
-    delayMs: 3000,
+    hold: true,
     times: 2,
   });
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(page.getByRole('heading', { name: 'Loading the class program' })).toBeVisible();
   await app.expectNoAxeViolations();
+  await app.testControl('faults/release');
   await expectLoaded(page, 'Grade 7 — Sampaguita');
 
   await app.testControl('faults', {

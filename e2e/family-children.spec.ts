@@ -112,19 +112,22 @@ test('the directory and the progress page work from the keyboard', async ({ app 
   await app.signIn('parent');
   await openDirectory(app, '?school_year_id=2026');
   // Held answers, so that the focus can be seen while each load replaces the page's controls.
-  await app.testControl('faults', { path: '/family/children', delayMs: 1500, times: 2 });
+  await app.testControl('faults', { path: '/family/children', hold: true, times: 1 });
   await page.getByRole('button', { name: 'Refresh' }).focus();
   await page.keyboard.press('Enter');
   await expect(loadingDirectory(page)).toBeVisible();
   await expect(page.getByRole('button', { name: 'Refresh' })).toBeDisabled();
   await expect(page.getByRole('heading', { name: 'My Children', level: 1 })).toBeFocused();
+  await app.testControl('faults/release');
   await expect(loadingDirectory(page)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Refresh' })).toBeFocused();
   await page.keyboard.press('Tab');
   await expect(yearSelect(page)).toBeFocused();
+  await app.testControl('faults', { path: '/family/children', hold: true, times: 1 });
   await page.keyboard.press('ArrowDown');
   await expect(loadingDirectory(page)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'My Children', level: 1 })).toBeFocused();
+  await app.testControl('faults/release');
   await expectLocation(app, '/family/children?school_year_id=2025');
   await expect(page.locator('.family-summary-count')).toContainText('School Year 2025–2026');
   // The selector comes back with the new year and keeps the focus.
@@ -206,11 +209,12 @@ test.describe('accessibility', () => {
     await openDirectory(app, '?school_year_id=2026');
     await app.expectNoAxeViolations();
 
-    await app.testControl('faults', { path: '/family/children', delayMs: 3000, times: 1 });
+    await app.testControl('faults', { path: '/family/children', hold: true, times: 1 });
     await page.getByRole('button', { name: 'Refresh' }).click();
     await expect(loadingDirectory(page)).toBeVisible();
     await app.expectNoAxeViolations();
-    await expect(loadingDirectory(page)).toHaveCount(0, { timeout: 10_000 });
+    await app.testControl('faults/release');
+    await expect(loadingDirectory(page)).toHaveCount(0);
 
     const year = { id: 2026, label: '2026–2027', is_current: true };
     await app.testControl('faults', {
@@ -230,13 +234,14 @@ test.describe('accessibility', () => {
     await app.signIn('parent');
     await app.testControl('faults', {
       path: '/family/children/5001/reading-progress',
-      delayMs: 3000,
+      hold: true,
       times: 1,
     });
     await app.goto('/family/children/5001/reading-progress?school_year_id=2025');
     await expect(loadingProgress(page)).toBeVisible();
     await app.expectNoAxeViolations();
-    await expect(page.getByRole('heading', { name: 'Quorin results' })).toBeVisible({ timeout: 10_000 });
+    await app.testControl('faults/release');
+    await expect(page.getByRole('heading', { name: 'Quorin results' })).toBeVisible();
     await app.expectNoAxeViolations();
   });
 

@@ -159,12 +159,13 @@ test('the search, lists, page bar and "View link" work from the keyboard and kee
   await expect(record(page).getByRole('heading', { name: 'Efrén Gonzales' })).toBeVisible();
 
   // Refresh is disabled while everything reloads; the page heading holds the focus and hands it back.
-  await app.testControl('faults', { path: '/family-links/options', delayMs: 1500, times: 1 });
+  await app.testControl('faults', { path: '/family-links/options', hold: true, times: 1 });
   const refresh = page.getByRole('button', { name: 'Refresh' });
   await refresh.focus();
   await page.keyboard.press('Enter');
   await expect(refresh).toBeDisabled();
   await expect(page.getByRole('heading', { name: 'Family Links', level: 1 })).toBeFocused();
+  await app.testControl('faults/release');
   await expect(record(page).getByRole('heading', { name: 'Efrén Gonzales' })).toBeVisible();
   await expect(refresh).toBeFocused();
 });
@@ -176,12 +177,13 @@ test.describe('panels and scans', () => {
     await app.testControl('faults', {
       method: 'GET',
       path: '/family-links/options',
-      delayMs: 1500,
+      hold: true,
       times: 1,
     });
     await app.goto(`${CENTRAL}&parent_id=8002`);
     await expect(page.getByRole('heading', { name: 'Loading authorized family-link scope' })).toBeVisible();
     await app.expectNoAxeViolations();
+    await app.testControl('faults/release');
     await expect(record(page).getByRole('heading', { name: 'Ramon Dela Paz' })).toBeVisible();
     await expect(record(page).getByText('+63 918 555 8002')).toBeVisible();
     await app.expectNoAxeViolations();

@@ -205,11 +205,12 @@ test.describe('states and accessibility', () => {
   test('loading, error with retry, and forbidden states', async ({ app }) => {
     const { page } = app;
     await app.signIn('teacher');
-    await app.testControl('faults', { method: 'GET', path: '/library/books', delayMs: 4000, times: 1 });
+    await app.testControl('faults', { method: 'GET', path: '/library/books', hold: true, times: 1 });
     await app.goto('/library/catalog');
     await expect(loading(page)).toBeVisible();
     await expect(page.getByText('Loading catalog…')).toBeVisible();
     await app.expectNoAxeViolations();
+    await app.testControl('faults/release');
     await expectLoaded(page);
 
     await app.testControl('faults', { method: 'GET', path: '/library/books', status: 500, times: 1 });

@@ -144,7 +144,7 @@ test('a token that expires while the workspace loads leads to one redirect to si
   await app.signIn('adviser', { remember: true });
   // Hold both of the shell's opening calls back, so that they are answered after the expiry, together.
   for (const path of ['/context', '/notifications']) {
-    await app.testControl('faults', { method: 'GET', path, delayMs: 1500, times: 1 });
+    await app.testControl('faults', { method: 'GET', path, hold: true, times: 1 });
   }
   // The web build redirects with a page load of /login, the Android build with a fragment change.
   let signInLoads = 0;
@@ -162,6 +162,7 @@ test('a token that expires while the workspace loads leads to one redirect to si
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Preparing your TAVIR workspace' })).toBeVisible();
   await app.testControl('expire-token', { username: 'adviser' });
+  await app.testControl('faults/release');
 
   await expect(signInHeading(page)).toBeVisible();
   await expectLocation(app, '/login');

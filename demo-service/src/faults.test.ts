@@ -103,7 +103,24 @@ describe('test controls', () => {
     expect(answer.status).toBe(200);
   });
 
+  it('hold an answer until it is released', async () => {
+    await control('faults', { path: '/health', hold: true, times: 1 });
+    let settled = false;
+    const held = send('GET', '/api/v1/health').finally(() => {
+      settled = true;
+    });
+    // The held request has reached the service once a release finds it waiting; until then it is open.
+    let released = 0;
+    while (released === 0) {
+      expect(settled).toBe(false);
+      released = JSON.parse((await control('faults/release', {})).text).data.released;
+    }
+    expect(released).toBe(1);
+    expect((await held).status).toBe(200);
+  });
+
   it.each([
+    [{ path: '/health', hold: 'yes' }, 'hold'],
     [{ status: 503 }, 'path'],
     [{ path: 'health' }, 'path'],
     [{ path: '/health', method: 'DELETE' }, 'method'],

@@ -13,6 +13,8 @@ export interface Fault {
   /** An exact API path after the API base, or a prefix ending in "*". */
   path: string;
   delayMs: number;
+  /** The answer waits, after its delay, until the test releases it (POST /__test/faults/release). */
+  hold: boolean;
   status: number | null;
   /** Absent when the fault only delays; "malformed" and "non-json" send broken bodies. */
   body?: unknown;
@@ -25,9 +27,27 @@ const API_BASE = '/api/v1';
 
 let faults: Fault[] = [];
 let nextId = 1;
+// Answers held back until the test that holds them has seen what the page shows meanwhile. A test
+// that waited out a fixed delay instead saw the loading state only if the machine was fast enough.
+let held: Array<() => void> = [];
+
+/**
+ * Lets every held answer go on, and the faults still waiting for requests hold no more (a load's
+ * second call, sent once its first is answered, must not wait for a release that already came); gives
+ * how many answers were held.
+ */
+export function releaseHeld(): number {
+  for (const fault of faults) fault.hold = false;
+  const released = held.length;
+  for (const release of held) release();
+  held = [];
+  return released;
+}
 
 export function clearFaults(): void {
   faults = [];
+  // Nothing stays held once its fault is gone, so no request of a later test waits for a release.
+  releaseHeld();
 }
 
 registerReset('faults', clearFaults);
@@ -58,6 +78,8 @@ export function parseFault(input: unknown): FaultInput {
   const delayMs = body.delayMs ?? 0;
   const status = body.status ?? null;
   const times = body.times ?? null;
+  const hold = body.hold ?? false;
+  if (typeof hold !== 'boolean') errors.hold = ['Hold must be true or false.'];
   if (!wholeNumber(delayMs, 0, MAX_DELAY_MS)) errors.delayMs = [`The delay must be 0 to ${MAX_DELAY_MS} ms.`];
   if (status !== null && !wholeNumber(status, 200, 599)) errors.status = ['The status must be 200 to 599.'];
   if (times !== null && !wholeNumber(times, 1, 1_000_000))
@@ -68,6 +90,7 @@ export function parseFault(input: unknown): FaultInput {
     method,
     path,
     delayMs,
+    hold: hold === true,
     status: wholeNumber(status, 200, 599) ? status : null,
     remaining: wholeNumber(times, 1, 1_000_000) ? times : null,
   };
@@ -119,6 +142,16 @@ export async function applyFault(method: string, path: string): Promise<ApiResul
     if (fault.remaining <= 0) faults = faults.filter((candidate) => candidate !== fault);
   }
   if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+  if (fault.hold) {
+    // A test that fails before its release must not leave the request open for good.
+    await new Promise<void>((resolve) => {
+      const timer = setTimeout(resolve, MAX_DELAY_MS);
+      held.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
   return answerOf(fault);
 }
 
@@ -141,6 +174,7 @@ export function createTestControlRouter(): Router {
     addFault(parsed.fault);
     return ok({ fault: parsed.fault }, 201);
   });
+  router.post('/faults/release', () => ok({ released: releaseHeld() }));
   router.post('/faults/clear', () => {
     clearFaults();
     return ok({ cleared: true });
