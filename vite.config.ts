@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
@@ -91,16 +90,23 @@ function finishChunks(): Plugin {
   };
 }
 
-// The router's package sends every bundler to its development build, whose warnings are switched on
-// (ENABLE_DEV_WARNINGS) and log to the console of the deployed app; its production build, shipped beside
-// it, is the same code with them off. Builds take that one; the dev server and tests keep the warnings.
-// A missing file fails the build instead of quietly shipping the development build again.
-function routerProductionBuild(): { find: RegExp; replacement: string } {
-  const file = fileURLToPath(
-    new URL('./node_modules/react-router/dist/production/index.mjs', import.meta.url),
-  );
-  if (!existsSync(file)) throw new Error(`The router's production build is no longer at ${file}.`);
-  return { find: /^react-router$/, replacement: file };
+// The router's package ships a development build, whose warnings are switched on (ENABLE_DEV_WARNINGS)
+// and would log to the console of the deployed app, and a production build, the same code with them off.
+// Its exports choose between them by the "development" condition, which Vite sets for the dev server and
+// tests and leaves out of builds, so builds take the production build with no alias. Should a change of
+// the package or of these settings bring the development build into a build again, the build fails
+// rather than quietly shipping it.
+function routerProductionBuildOnly(): Plugin {
+  const DEVELOPMENT_BUILD = /[\\/]node_modules[\\/]react-router[\\/]dist[\\/]development[\\/]/;
+  return {
+    name: 'tavir-router-production-build',
+    apply: 'build',
+    load(id) {
+      if (DEVELOPMENT_BUILD.test(id))
+        this.error(`The router's development build was taken into a build: ${id}`);
+      return null;
+    },
+  };
 }
 
 // The bundler names the chunk of shared start-up code, which no single module fronts, after the
@@ -115,15 +121,23 @@ function stableName(name: string, facadeModuleId: string | null): string {
 /** Android System WebView and Chrome 93, Edge 93, Firefox 92, Safari 15.4 on macOS and iOS, and newer. */
 const SUPPORTED_BROWSERS = ['chrome93', 'edge93', 'firefox92', 'safari15.4', 'ios15.4'];
 
-export default defineConfig(({ mode, command }) => {
+const ROUTER_MODULE = /(^|[\\/])node_modules[\\/]react-router[\\/]/;
+
+/** Whether every import of the cycles that a bundler report lists is between two of the router's modules. */
+export function onlyRouterCycles(message: string): boolean {
+  const imports = [...message.matchAll(/^\s*(\S+) imports (\S+)\s*$/gm)];
+  const ofRouter = (id: string | undefined) => id !== undefined && ROUTER_MODULE.test(id);
+  return imports.length > 0 && imports.every(([, from, to]) => ofRouter(from) && ofRouter(to));
+}
+
+export default defineConfig(({ mode }) => {
   const settings = settingsFor(mode);
   const releaseProblems = releaseSettingProblems(deriveBuild(settings));
   if (releaseProblems.length > 0) throw new Error(`Build settings refused:\n${releaseProblems.join('\n')}`);
   const { nativeShell } = deriveBuild(settings);
   return {
     base: nativeShell ? settings.BASE_URL || './' : '/',
-    plugins: [react(), ...staticPage(settings), finishChunks()],
-    resolve: { alias: command === 'build' ? [routerProductionBuild()] : [] },
+    plugins: [react(), ...staticPage(settings), finishChunks(), routerProductionBuildOnly()],
     define: {
       __TAVIR_SETTINGS__: JSON.stringify(settings),
       // The same as the settings' native-shell flag, as a literal the build can fold: code only the
@@ -142,6 +156,13 @@ export default defineConfig(({ mode, command }) => {
       rolldownOptions: {
         // The app's entry exports nothing, so its signature need not be kept.
         preserveEntrySignatures: false,
+        // The bundler reports an import cycle that defeats its folding of shared chunks; the one inside
+        // the router's package is not ours to break, and the start-up group below makes that fold
+        // unneeded, so only a report naming a cycle anywhere else is shown.
+        onLog(level, log, handler) {
+          if (log.code === 'INEFFECTIVE_CHUNK_OPTIMIZATION' && onlyRouterCycles(log.message)) return;
+          handler(level, log);
+        },
         output: {
           chunkFileNames: (chunk) => `assets/${stableName(chunk.name, chunk.facadeModuleId)}-[hash].js`,
           assetFileNames: (asset) => {
@@ -150,6 +171,11 @@ export default defineConfig(({ mode, command }) => {
             return `assets/${stableName(path.basename(name, extension), null)}-[hash][extname]`;
           },
           codeSplitting: {
+            // Everything the entry loads before the first screen is one file, as it was while the router
+            // came as one module. Its package is now a tree of modules with an import cycle inside it,
+            // which keeps the bundler from folding the shared modules of the start-up into the entry's
+            // chunk: the start-up came as five files, its gzip 4 KiB larger.
+            groups: [{ name: 'startup', tags: ['$initial'] }],
             // A module that a few screens share (an icon, a small helper) would otherwise be a chunk of
             // its own, and the frame and overview fetched while sign-in shows would take a request per
             // icon. Chunks this small are copied into the screens that use them instead.

@@ -12,8 +12,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import type { PaintFigures } from './types';
 
-// The newest release that runs on Node.js 20, which this project supports; later majors want Node 22.
-const VERSION = '12.2.3';
+// A fixed release, so that figures from two runs are comparable: the newest when the project moved to
+// Node.js 24 (its major needs Node.js 22.19 or newer).
+const VERSION = '13.8.0';
 
 /** The path of Lighthouse's command-line script, installed first when it is missing. */
 export function lighthouseCli(projectRoot: string): string {

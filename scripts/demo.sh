@@ -2,6 +2,9 @@
 # Builds the web and Android apps for the local demo service and starts it.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+# The builds and the service run on the Node.js the set-up installs into node_modules/.bin, also when this
+# script is started by hand rather than by npm, which puts that folder first on the path of its scripts.
+export PATH="$PWD/node_modules/.bin:$PATH"
 
 bash scripts/setup.sh
 echo "Building the demo apps…"

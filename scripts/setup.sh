@@ -5,11 +5,12 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-# The build tools need Node.js 20.19 or newer.
-if ! node -e 'const [a, b] = process.versions.node.split(".").map(Number); process.exit(a > 20 || (a === 20 && b >= 19) ? 0 : 1)'; then
-  echo "Node.js 20.19 or newer is needed; this is $(node --version 2>/dev/null || echo 'no Node.js')." >&2
-  exit 1
-fi
+# The project runs on the Node.js release that package.json pins (devDependencies.node): the registry's
+# `node` package ships that release's binary into node_modules/.bin, which npm puts first on the path of
+# every script it runs, so every script, test, build and benchmark runs on it whatever Node.js the machine
+# has. The machine's own Node.js only runs npm, for this install.
+pinned_node=$(node -p 'require("./package.json").devDependencies.node')
+project_node_version() { node_modules/.bin/node --version 2>/dev/null || echo none; }
 
 # A CHROMIUM_PATH that names no executable is a mistake in the setting, not a missing browser: say so
 # before anything is installed or run, rather than installing another Chromium and failing every test.
@@ -22,6 +23,7 @@ needs_install() {
   [ ! -d node_modules ] && return 0
   [ ! -f node_modules/.package-lock.json ] && return 0
   [ package-lock.json -nt node_modules/.package-lock.json ] && return 0
+  [ "$(project_node_version)" != "v$pinned_node" ] && return 0
   return 1
 }
 
@@ -29,6 +31,14 @@ if needs_install; then
   echo "Installing npm dependencies (npm ci)…"
   npm ci --no-audit --no-fund
 fi
+
+if [ "$(project_node_version)" != "v$pinned_node" ]; then
+  echo "Node.js $pinned_node did not install: node_modules/.bin/node is $(project_node_version)." >&2
+  echo "Its binary comes with the npm package 'node', whose install script allowScripts lets run;" >&2
+  echo "run npm ci again without --ignore-scripts, with the npm registry in reach." >&2
+  exit 1
+fi
+echo "Runs on Node.js $(project_node_version) (node_modules/.bin/node, pinned in package.json)"
 
 find_chromium() {
   if [ -n "${CHROMIUM_PATH:-}" ]; then

@@ -13,6 +13,9 @@
 # focus rule that only holds on a fast machine fails before it lands.
 set -uo pipefail
 cd "$(dirname "$0")/.."
+# Every step runs on the Node.js the set-up installs into node_modules/.bin, also when this script is
+# started by hand rather than by npm, which puts that folder first on the path of its scripts.
+export PATH="$PWD/node_modules/.bin:$PATH"
 
 stress=0
 [ "${1:-}" = "--stress" ] && stress=1

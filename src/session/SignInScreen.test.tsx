@@ -173,6 +173,19 @@ describe('signing in', () => {
     const identifier = await screen.findByLabelText('Username or email address');
     await waitFor(() => expect(identifier).toHaveFocus());
   });
+
+  it('gives the form the focus after a sign-out also when the session restore outlasts a frame', async () => {
+    window.sessionStorage.setItem(SESSION_TOKEN_KEY, 'saved');
+    const me = deferred<FakeReply>();
+    service.on('GET /auth/me', () => me.promise);
+    noteUserSignOut();
+    renderSignIn();
+    await screen.findByRole('heading', { name: 'Restoring your secure TAVIR session' });
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    me.resolve({ status: 401, body: {} });
+    const identifier = await screen.findByLabelText('Username or email address');
+    await waitFor(() => expect(identifier).toHaveFocus());
+  });
 });
 
 describe('public statistics', () => {

@@ -100,10 +100,12 @@ export function SignInScreen() {
   const codeField = useRef<HTMLInputElement | null>(null);
 
   // After a sign-out the frame that held the focus is gone; the form the user came back to takes it.
+  // Taken once the form is drawn: while the session is still being restored there is only the status
+  // panel, and a restore that outlasts a frame would otherwise use up the sign-out with nothing to focus.
   useEffect(() => {
-    if (!takeUserSignOut()) return;
+    if (!session.ready || !takeUserSignOut()) return;
     return focusNextFrame(() => identifierField.current);
-  }, []);
+  }, [session.ready]);
 
   useEffect(() => {
     document.title = 'Sign in · Project TAVIR';
