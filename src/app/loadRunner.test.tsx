@@ -42,6 +42,57 @@ describe('useScheduledLoad', () => {
   });
 });
 
+// A screen whose render for a new selection takes a while, as a long list's does on a slow phone.
+const sent: Array<{ key: string; signal: AbortSignal }> = [];
+let select: (key: string) => void = () => {};
+
+function SlowScreen() {
+  const [key, setKey] = useState('first');
+  select = setKey;
+  useScheduledLoad(key, (ticket) => {
+    sent.push({ key, signal: ticket.signal });
+  });
+  if (key === 'third') {
+    // Longer than the scheduler's slice (5 ms), so it yields between the commit and its effects.
+    const until = performance.now() + 10;
+    while (performance.now() < until) {}
+  }
+  return <p>{key}</p>;
+}
+
+describe('useScheduledLoad across a display frame', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("sends each selection's load once when a frame falls between a commit and its effects", async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const { container } = render(<SlowScreen />);
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    // 'second' waits for its frame when 'third' is chosen, outside any act scope: the update runs on
+    // React's own schedule, and the frame comes as soon as the new selection is in the document.
+    await act(async () => select('second'));
+    const frameAfterCommit = new MutationObserver(() => {
+      frameAfterCommit.disconnect();
+      vi.advanceTimersToNextFrame();
+    });
+    frameAfterCommit.observe(container, { subtree: true, characterData: true, childList: true });
+    const scope = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = scope.IS_REACT_ACT_ENVIRONMENT;
+    scope.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      select('third');
+      // Polled with the real clock: vi.waitFor would also run the faked frames.
+      while (!container.textContent?.includes('third')) await new Promise((done) => setTimeout(done, 0));
+    } finally {
+      scope.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
+    await act(() => vi.advanceTimersByTimeAsync(20));
+    expect(sent.map(({ key, signal }) => [key, signal.aborted])).toEqual([
+      ['first', true],
+      ['third', false],
+    ]);
+  });
+});
+
 describe('useImmediateLoad', () => {
   it('runs the latest load at once, and cancels it when the screen closes', () => {
     const first = vi.fn();

@@ -31,8 +31,12 @@ export function useScheduledLoad(
     latestLoad.current = load;
   });
 
+  // Scheduled and cancelled in the commit itself, with the load above. From a passive effect, which
+  // React may run a frame or more after the commit (it yields between them on a busy phone), a frame
+  // that fell in between ran the new selection's load under the previous selection's ticket: the
+  // request went out, the late effect cancelled it and sent it again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the key and the reload counter are the inputs.
-  useEffect(() => {
+  useLayoutEffect(() => {
     const controller = new AbortController();
     const mine = ++sequence.current;
     const ticket: LoadTicket = {
