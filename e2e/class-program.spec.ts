@@ -279,6 +279,28 @@ test('the page’s own print keeps only the schedule card', async ({ app, page }
   await expect(page.locator('.side-nav')).toBeHidden();
 });
 
+test('every Refresh sends the options call and the section call once each', async ({ app, page }) => {
+  await app.signIn('adviser');
+  await app.goto(START);
+  await expectLoaded(page, 'Grade 7 — Sampaguita');
+  const calls: string[] = [];
+  const track = (prefix: string) => (request: { url(): string }) => {
+    const path = new URL(request.url()).pathname;
+    if (path.includes('/class-program/')) calls.push(`${prefix}${path.replace(/^.*\/class-program\//, '')}`);
+  };
+  page.on('request', track(''));
+  page.on('requestfailed', track('cancelled '));
+  for (let press = 0; press < 5; press += 1) {
+    calls.length = 0;
+    const answered = page.waitForResponse((response) => response.url().includes('/class-program/sections/'));
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await answered;
+    await expectLoaded(page, 'Grade 7 — Sampaguita');
+    await expect(page.getByRole('button', { name: 'Refresh' })).toHaveAttribute('aria-disabled', 'false');
+    expect(calls, `press ${press + 1}`).toEqual(['options', 'sections/701']);
+  }
+});
+
 test('the loaded, loading, error, forbidden and empty states pass an accessibility scan', async ({
   app,
   page,

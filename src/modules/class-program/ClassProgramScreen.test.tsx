@@ -275,7 +275,19 @@ describe('the class-program screen', () => {
     expect(router.state.historyAction).toBe('PUSH');
     await nextFrame();
     expect(lastCall()).toMatchObject({ url: '/class-program/options', params: { school_year_id: '2025' } });
-    expect(screen.getByLabelText('School year')).toBeDisabled();
+    // Busy but never disabled, so it keeps the focus; a choice made meanwhile is refused, not queued.
+    const schoolYear = screen.getByLabelText('School year');
+    expect(schoolYear).toBeEnabled();
+    expect(schoolYear).toHaveAttribute('aria-disabled', 'true');
+    await user.selectOptions(schoolYear, '2026');
+    await nextFrame();
+    expect(address()).toBe('/class-program?school_year_id=2025&district_id=11');
+    expect(schoolYear).toHaveValue('2025');
+    expect(pending.map((p) => p.call.url)).toEqual([
+      '/class-program/options',
+      '/class-program/sections/701',
+      '/class-program/options',
+    ]);
   });
 
   it('labels the period selector Term for a school year with terms, and disables it for one period', async () => {

@@ -96,8 +96,8 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
   const [detailState, setDetailState] = useState<DetailState>({ forKey: '', ...CLEAR_DETAIL });
   const [printState, setPrintState] = useState<PrintState>({ printing: false, error: '' });
   const printing = useRef(false);
-  // The control to focus again once it is back and enabled: a reload disables the selectors and
-  // replaces the schedule card, which would otherwise leave a keyboard user at the top of the document.
+  // The control to focus again once it is back: a reload replaces the schedule card, which would
+  // otherwise leave a keyboard user at the top of the document.
   const refocus = useRef<Control | null>(null);
   // Where focus waits meanwhile: the area of the control that the reload took away.
   const scopeSlot = useRef<HTMLDivElement>(null);
@@ -239,13 +239,17 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
     setSearchParams(classProgramAddressQuery({ ...selection, period: answered }), { replace: true });
   }, [detail, detailLoading, selection, setSearchParams]);
 
-  // The browser drops focus to the page as soon as the focused selector is disabled or removed, so the
-  // control's area takes it before the frame is painted.
+  // A reload leaves the selectors focusable (aria-disabled) but replaces the schedule card, and a choice
+  // can leave its selector with nothing left to choose. A removed control has lost the focus by now; a
+  // disabled one keeps it for a while and loses it to the page when the browser gets round to it, so
+  // the control's area takes it on purpose before the frame is painted.
   useLayoutEffect(() => {
     const control = refocus.current;
     if (control === null || control === 'refresh' || control === 'print') return;
     const active = document.activeElement;
-    if (active !== null && active !== document.body) return;
+    const lost =
+      active === null || active === document.body || (active instanceof HTMLSelectElement && active.disabled);
+    if (!lost) return;
     (control === 'period' ? mainSlot : scopeSlot).current?.focus({ preventScroll: true });
   });
 
@@ -272,6 +276,9 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
   });
 
   const change = (changes: Partial<ClassProgramSelection>, control: Control) => {
+    // A choice on a selector made while the options reload is refused: the controlled value springs
+    // back to the address's, next to the "Updating" status.
+    if (optionsLoading && control !== 'period') return;
     const next = classProgramAddressQuery({ ...selection, ...changes });
     if (next === addressQuery) return;
     refocus.current = control;
@@ -367,7 +374,8 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
               className="select"
               data-class-program-control="schoolYear"
               value={selection.schoolYearId ?? ''}
-              disabled={reloading || options.schoolYears.length < 2}
+              aria-disabled={reloading || undefined}
+              disabled={options.schoolYears.length < 2}
               onChange={(event) =>
                 change(
                   { schoolYearId: Number(event.target.value), schoolId: null, sectionId: null, period: null },
@@ -392,7 +400,8 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
                 className="select"
                 data-class-program-control="district"
                 value={selection.districtId ?? ''}
-                disabled={reloading || options.districts.length < 2}
+                aria-disabled={reloading || undefined}
+                disabled={options.districts.length < 2}
                 onChange={(event) =>
                   change(
                     { districtId: Number(event.target.value), schoolId: null, sectionId: null, period: null },
@@ -415,7 +424,8 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
               className="select"
               data-class-program-control="school"
               value={selection.schoolId ?? ''}
-              disabled={reloading || schools.length < 2}
+              aria-disabled={reloading || undefined}
+              disabled={schools.length < 2}
               onChange={(event) =>
                 change({ schoolId: Number(event.target.value), sectionId: null, period: null }, 'school')
               }
@@ -435,7 +445,8 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
               className="select"
               data-class-program-control="section"
               value={selection.sectionId ?? ''}
-              disabled={reloading || sections.length === 0}
+              aria-disabled={reloading || undefined}
+              disabled={sections.length === 0}
               onChange={(event) => change({ sectionId: Number(event.target.value), period: null }, 'section')}
             >
               {selection.invalidSection ? (
