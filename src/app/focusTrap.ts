@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useRef } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 
 const FOCUSABLE = [
   'a[href]',
@@ -58,8 +58,8 @@ interface FocusTrapOptions {
 
 /**
  * The focus handling shared by dialogs and the navigation drawer: while `open`, focus moves inside on
- * the next frame, Escape calls `onEscape`, Tab wraps and page scrolling is locked. Returning focus to
- * the opener is the caller's, because not every way of closing returns it.
+ * the next frame (unless it is inside by then), Escape calls `onEscape`, Tab wraps and page scrolling
+ * is locked. Returning focus to the opener is the caller's, because not every way of closing returns it.
  */
 export function useFocusTrap(
   open: boolean,
@@ -69,12 +69,17 @@ export function useFocusTrap(
   // Callers pass fresh closures on every render; reading them through a ref keeps the trap from
   // re-running (and re-focusing) on each render while it is open.
   const latest = useRef(options);
-  latest.current = options;
+  useLayoutEffect(() => {
+    latest.current = options;
+  });
   useEffect(() => {
     if (!open) return;
     const cancelFocus = focusNextFrame(() => {
       const el = container.current;
       if (!el) return null;
+      // A press inside before the frame (a quick tap, or a frame late on a busy phone) has placed the
+      // focus already; moving it to the initial element now would take it from the control just pressed.
+      if (el.contains(document.activeElement)) return null;
       return latest.current.initialFocus?.() ?? focusableElements(el)[0] ?? el;
     }, latest.current.preventScroll);
     const onKey = (event: KeyboardEvent) => {

@@ -283,7 +283,9 @@ describe('acknowledging receipt', () => {
     await screen.findByText('Ana Cruz');
     await user.click(within(card('Ana Cruz')).getByRole('button', { name: 'Acknowledge' }));
     const saving = within(card('Ana Cruz')).getByRole('button', { name: 'Saving…' });
-    expect(saving).toBeDisabled();
+    // Busy but focusable: the keyboard focus stays on the pressed button.
+    expect(saving).toHaveAttribute('aria-disabled', 'true');
+    expect(saving).toHaveFocus();
     // The other cards' buttons stay enabled, but a press while one is in flight is ignored.
     await user.click(within(card('Ben Lim')).getByRole('button', { name: 'Acknowledge' }));
     await user.click(within(card('Ana Cruz')).getByRole('button', { name: 'Saving…' }));

@@ -265,7 +265,15 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
           <p className="muted anecdotal-description">{workspace.description}</p>
         </div>
         <div className="page-actions">
-          <button type="button" className="btn btn-secondary" onClick={reload} disabled={loading}>
+          {/* Busy, not disabled, while loading: the keyboard focus of the user who pressed it stays. */}
+          <button
+            type="button"
+            className="btn btn-secondary"
+            onClick={() => {
+              if (!loading) reload();
+            }}
+            aria-disabled={loading}
+          >
             <RefreshCw aria-hidden="true" />
             Refresh
           </button>
@@ -438,8 +446,9 @@ const RecordCard = memo(function RecordCard({
               type="button"
               className="btn btn-ghost btn-small"
               aria-describedby={headingId}
-              disabled={acknowledging}
+              aria-disabled={acknowledging}
               onClick={() => {
+                if (acknowledging) return;
                 pressed();
                 onAcknowledge(record);
               }}

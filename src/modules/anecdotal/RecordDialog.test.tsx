@@ -121,7 +121,8 @@ describe('the secure print ticket', () => {
     const { rerender } = render(<RecordDialog record={record} {...props} />);
     await user.click(printButton());
     expect(printButton()).toHaveTextContent('Opening securely…');
-    expect(printButton()).toBeDisabled();
+    expect(printButton()).toHaveAttribute('aria-disabled', 'true');
+    expect(printButton()).toHaveFocus();
     fireEvent.click(printButton());
     expect(service.calls).toHaveLength(1);
 

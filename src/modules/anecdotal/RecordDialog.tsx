@@ -226,10 +226,13 @@ export function RecordDialog({ record, mode, onClose, onAcknowledge, acknowledgi
               {printError}
             </p>
           ) : null}
+          {/* Busy, not disabled, while the ticket is asked for: a disabled button would drop the focus
+              of the keyboard user who pressed it to the page. The call's own guard ignores presses. */}
           <button
             type="button"
             className="btn btn-secondary"
-            disabled={printing || shown.id === null}
+            aria-disabled={printing}
+            disabled={shown.id === null}
             onClick={() => void openPrintForm()}
           >
             <ExternalLink aria-hidden="true" />
@@ -240,8 +243,9 @@ export function RecordDialog({ record, mode, onClose, onAcknowledge, acknowledgi
               ref={acknowledgeRef}
               type="button"
               className="btn btn-primary"
-              disabled={acknowledging}
+              aria-disabled={acknowledging}
               onClick={() => {
+                if (acknowledging) return;
                 acknowledgePressed();
                 onAcknowledge(shown);
               }}
