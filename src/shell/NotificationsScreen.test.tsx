@@ -112,6 +112,28 @@ describe('loading and paging', () => {
     expect(announced).toEqual([1, 2, 3, 4].map(() => ({ unreadCount: 30 })));
   });
 
+  it('refuses a press on the page bar while its page loads, keeping the bar and the focus', async () => {
+    const user = userEvent.setup();
+    const store = notificationStore(60, 30);
+    const held = deferred<void>();
+    let hold = false;
+    const s = open(async (call) => {
+      if (hold) await held.promise;
+      return store(call);
+    });
+    await screen.findByText('Update 1');
+    hold = true;
+    const next = screen.getByRole('button', { name: 'Next notification page' });
+    await user.click(next);
+    expect(next).toHaveAttribute('aria-disabled', 'true');
+    expect(next).toHaveFocus();
+    await user.click(next);
+    await act(async () => held.resolve());
+    expect(await screen.findByText('Page 2 of 3')).toBeInTheDocument();
+    expect(gets(s).map((p) => p.page)).toEqual(['1', '2']);
+    expect(screen.getByRole('heading', { name: 'Unread notifications' })).toHaveFocus();
+  });
+
   it('moves back to the new last page when marking empties the page it was on', async () => {
     const user = userEvent.setup();
     const s = open(notificationStore(60, 51));
@@ -402,18 +424,31 @@ describe('marking read', () => {
     );
     await screen.findByText('First');
     await user.click(within(row('First')).getByRole('button', { name: 'Mark read' }));
-    expect(within(row('First')).getByRole('button', { name: 'Saving…' })).toBeDisabled();
-    expect(within(row('Second')).getByRole('button', { name: 'Mark read' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Mark all read' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Next notification page' })).toBeDisabled();
+    // Busy, not disabled: the pressed button keeps the focus, and presses on the others are refused.
+    const saving = within(row('First')).getByRole('button', { name: 'Saving…' });
+    expect(saving).toHaveFocus();
+    const others = [
+      within(row('Second')).getByRole('button', { name: 'Mark read' }),
+      screen.getByRole('button', { name: 'Mark all read' }),
+      screen.getByRole('button', { name: 'Next notification page' }),
+    ];
+    for (const button of [saving, ...others]) expect(button).toHaveAttribute('aria-disabled', 'true');
+    for (const button of others) await user.click(button);
+    expect(s.calls.map((c) => c.method)).toEqual(['GET', 'POST']);
     expect(screen.getByRole('combobox', { name: 'Show' })).toBeEnabled();
     await act(async () => {
       answer.resolve({ status: 404, body: { message: 'Notification not found.' } });
       await answer.promise;
     });
     expect(screen.getByRole('alert')).toHaveTextContent('Notification not found.');
-    expect(within(row('First')).getByRole('button', { name: 'Mark read' })).toBeEnabled();
-    expect(screen.getByRole('button', { name: 'Next notification page' })).toBeEnabled();
+    expect(within(row('First')).getByRole('button', { name: 'Mark read' })).toHaveAttribute(
+      'aria-disabled',
+      'false',
+    );
+    expect(screen.getByRole('button', { name: 'Next notification page' })).toHaveAttribute(
+      'aria-disabled',
+      'false',
+    );
     expect(s.calls.filter((c) => c.method === 'POST')).toHaveLength(1);
     expect(announced).toHaveLength(1);
   });

@@ -130,8 +130,8 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
   const rowId = useId();
   const headingRef = useRef<HTMLHeadingElement>(null);
   const markAllRef = useRef<HTMLButtonElement>(null);
-  // A mark disables the pressed button and paging replaces the list, which would drop the focus to
-  // the page body; the list heading takes it once the new list is drawn.
+  // Paging and a mark inside the unread filter replace the list, which would drop the focus to the page
+  // body; the list heading takes it once the new list is drawn.
   const focusHeadingAfterLoad = useRef(false);
   const focusLater = (target: () => HTMLElement | null) => focusNextFrame(target);
 
@@ -175,11 +175,12 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
     }
   });
 
-  // The heading is drawn in every state, so it can take the focus as soon as the load has settled.
+  // The heading is drawn in every state, so it takes the focus as soon as the load's state is in the
+  // document, before a page button left with nothing to do (disabled on the last page) can drop it.
   function settleFocus() {
     if (!focusHeadingAfterLoad.current) return;
     focusHeadingAfterLoad.current = false;
-    focusNextFrame(() => headingRef.current);
+    headingRef.current?.focus();
   }
 
   function startBusy(next: Exclude<Busy, null>): boolean {
@@ -213,10 +214,13 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
         focusHeadingAfterLoad.current = true;
         reload();
       } else {
-        setUnread(count);
-        setItems((list) => list.map((entry) => (entry.id === id ? { ...entry, isRead: true } : entry)));
+        applyAnswer(() => {
+          setUnread(count);
+          setItems((list) => list.map((entry) => (entry.id === id ? { ...entry, isRead: true } : entry)));
+        });
         if (count !== null) announce(count);
-        focusLater(() => document.getElementById(row));
+        // The read item's button is disabled now; its item takes the focus before the browser drops it.
+        document.getElementById(row)?.focus();
       }
     } catch (err) {
       setError(serviceErrorMessage(err, 'The notification could not be marked as read.'));
@@ -235,11 +239,14 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
         focusHeadingAfterLoad.current = true;
         reload();
       } else {
-        setUnread(count);
-        setItems((list) => list.map((entry) => ({ ...entry, isRead: true })));
+        applyAnswer(() => {
+          setUnread(count);
+          setItems((list) => list.map((entry) => ({ ...entry, isRead: true })));
+        });
         if (count !== null) announce(count);
-        // With nothing unread the button is disabled; the list heading takes the focus it held.
-        focusLater(() => (markAllRef.current?.disabled === false ? markAllRef.current : headingRef.current));
+        // With nothing unread the button is disabled; the list heading takes the focus it held before
+        // the browser drops it.
+        if (markAllRef.current?.disabled === true) headingRef.current?.focus();
       }
     } catch (err) {
       setError(serviceErrorMessage(err, 'Notifications could not be marked as read.'));
@@ -250,7 +257,11 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
   }
 
   function turnPage(next: number) {
+    // A press while a page loads or a mark runs is refused; the buttons show it (aria-disabled).
+    if (loading || busyNow.current !== null || next === page) return;
     focusHeadingAfterLoad.current = true;
+    // Busy from this very render, so the page bar never stands live for a page already left.
+    setLoading(true);
     setPage(next);
   }
 
@@ -285,7 +296,16 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
           </p>
         </div>
         <div className="page-actions">
-          <button type="button" className="btn btn-secondary" onClick={reload} disabled={loading}>
+          {/* Busy controls stay focusable (aria-disabled, presses ignored): a control disabled under the
+              keyboard focus loses it to the page body, at a moment of the browser's choosing. */}
+          <button
+            type="button"
+            className="btn btn-secondary"
+            onClick={() => {
+              if (!loading) reload();
+            }}
+            aria-disabled={loading}
+          >
             <RefreshCw aria-hidden="true" />
             Refresh
           </button>
@@ -294,7 +314,8 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
             className="btn btn-primary"
             ref={markAllRef}
             onClick={() => void markAll()}
-            disabled={unreadCount < 1 || anythingBusy}
+            aria-disabled={anythingBusy}
+            disabled={unreadCount < 1}
           >
             <Check aria-hidden="true" />
             Mark all read
@@ -331,7 +352,7 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
               id={filterId}
               className="select"
               value={filter}
-              disabled={loading}
+              // A choice while a page loads is applied: the newer load cancels the older one.
               onChange={(event) => chooseFilter(event.target.value)}
             >
               {FILTERS.map((f) => (
@@ -367,7 +388,8 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
                   item={item}
                   saving={busy?.kind === 'item' && busy.id === item.id}
                   // Without a usable id the item cannot be marked; a live button would do nothing.
-                  disabled={item.isRead || item.id === null || anythingBusy}
+                  disabled={item.isRead || item.id === null}
+                  busy={anythingBusy}
                   onMark={() => void markOne(item, index)}
                 />
               ))
@@ -375,7 +397,9 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
           </ProgressiveList>
         )}
 
-        {!loading && answered && total > 0 ? (
+        {/* Kept while the next page loads: a press that began on it still ends on it, and the button
+            pressed keeps the focus until the heading takes it. */}
+        {answered && total > 0 ? (
           <nav className="notifications-pages" aria-label="Notification pages">
             <span>{`Showing ${formatCount(first)}–${formatCount(last)} of ${formatCount(total)}`}</span>
             <div className="notifications-page-buttons">
@@ -383,7 +407,8 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
                 type="button"
                 className="btn btn-secondary btn-small"
                 aria-label="Previous notification page"
-                disabled={page <= 1 || anythingBusy}
+                aria-disabled={loading || anythingBusy}
+                disabled={page <= 1}
                 onClick={() => turnPage(Math.max(1, page - 1))}
               >
                 <ChevronLeft aria-hidden="true" />
@@ -394,7 +419,8 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
                 type="button"
                 className="btn btn-secondary btn-small"
                 aria-label="Next notification page"
-                disabled={page >= lastPage || anythingBusy}
+                aria-disabled={loading || anythingBusy}
+                disabled={page >= lastPage}
                 onClick={() => turnPage(Math.min(lastPage, page + 1))}
               >
                 Next
@@ -412,11 +438,14 @@ interface NotificationRowProps {
   id: string;
   item: NotificationItem;
   saving: boolean;
+  /** Nothing to mark. */
   disabled: boolean;
+  /** A mark is running: presses are ignored. */
+  busy: boolean;
   onMark: () => void;
 }
 
-function NotificationRow({ id, item, saving, disabled, onMark }: NotificationRowProps) {
+function NotificationRow({ id, item, saving, disabled, busy, onMark }: NotificationRowProps) {
   const titleId = useId();
   return (
     <li
@@ -441,6 +470,7 @@ function NotificationRow({ id, item, saving, disabled, onMark }: NotificationRow
         type="button"
         className="btn btn-ghost btn-small notification-mark"
         aria-describedby={titleId}
+        aria-disabled={busy}
         disabled={disabled}
         onClick={onMark}
       >
