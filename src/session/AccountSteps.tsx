@@ -81,7 +81,13 @@ export function VerificationForm({
           onChange={(event) => onCodeChange(event.target.value)}
         />
       </div>
-      <button type="submit" className="btn btn-primary signin-submit" disabled={busy || code.trim() === ''}>
+      {/* Busy, not disabled, while verifying, so the focus stays on it; the form ignores a submit meanwhile. */}
+      <button
+        type="submit"
+        className="btn btn-primary signin-submit"
+        aria-disabled={busy}
+        disabled={code.trim() === ''}
+      >
         {busy ? (
           <>
             <LoaderCircle className="spinner" aria-hidden="true" /> Verifying…

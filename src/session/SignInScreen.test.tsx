@@ -120,7 +120,7 @@ describe('signing in', () => {
       form.requestSubmit();
     });
     await waitFor(() => expect(loginCalls()).toHaveLength(1));
-    expect(screen.getByRole('button', { name: 'Signing in…' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Signing in…' })).toHaveAttribute('aria-disabled', 'true');
     held.resolve(signedIn);
     await screen.findByTestId('landed');
     expect(loginCalls()).toHaveLength(1);

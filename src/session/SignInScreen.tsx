@@ -176,7 +176,7 @@ export function SignInScreen() {
           if (result.gate) setGate(result.gate);
           else setMessage(result.message);
         });
-        // The disabled submit button dropped the focus; the message says what went wrong.
+        // The message says what went wrong.
         if (!result.gate) focusNextFrame(() => messageLine.current ?? identifierField.current);
       },
     );
@@ -321,7 +321,9 @@ export function SignInScreen() {
                 />
                 Keep me signed in on this device
               </label>
-              <button type="submit" className="btn btn-primary signin-submit" disabled={busy}>
+              {/* Busy, not disabled: a disabled button under the keyboard focus drops it to the page body
+                  while the request runs. A submit meanwhile is ignored by the one in flight. */}
+              <button type="submit" className="btn btn-primary signin-submit" aria-disabled={busy}>
                 {busy ? (
                   <>
                     <LoaderCircle className="spinner" aria-hidden="true" /> Signing in…
