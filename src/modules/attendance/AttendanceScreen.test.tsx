@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -211,14 +211,14 @@ describe('loading', () => {
     expect(list).toHaveAttribute('tabindex', '0');
     expect(list).toHaveAttribute('aria-busy', 'true');
     expect(within(list).getAllByRole('listitem')).toHaveLength(8);
+    // The next batch follows the painted frame.
     await nextFrame();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await waitFor(() => expect(list).not.toHaveAttribute('aria-busy'));
     expect(
       within(list)
         .getAllByRole('listitem')
         .map((item) => item.getAttribute('aria-label')),
     ).toEqual(weeks.map((_, index) => `Week ${index + 1}: 90% attendance, 0 approved periods`));
-    expect(list).not.toHaveAttribute('aria-busy');
   });
 
   it('shows the notice for a month without attendance and the empty trend texts twice', async () => {
