@@ -42,7 +42,7 @@ import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { setServiceTransport } from '${ROOT}/src/app/serviceClient';
-import { testAccess } from '${ROOT}/src/shell/testAccess';
+import { testAccess } from '${ROOT}/src/shell/testing/testAccess';
 import { AcademicStaffScreen } from '${ROOT}/src/modules/academic-staff/AcademicStaffScreen';
 
 const access = testAccess({ role: 'principal', roles: ['principal'], canViewAcademicStaff: true });

@@ -1,5 +1,6 @@
 // Checks the layer rules of src/: which folder may import which, no barrel files, the native bridge's
-// global reached only from src/plugins, and no import cycles.
+// global reached only from src/plugins, test support (a layer's testing/ folder) reached only from
+// tests and other test support, and no import cycles.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
@@ -39,6 +40,10 @@ function layerOf(file: string): { layer: string; module?: string } {
   return { layer: parts[0] ?? '' };
 }
 
+function isTestingFile(file: string): boolean {
+  return relative(src, file).split('/').slice(0, -1).includes('testing');
+}
+
 const forbidden: Record<string, string[]> = {
   app: ['session', 'shell', 'modules'],
   session: ['shell', 'modules'],
@@ -58,6 +63,8 @@ for (const file of files) {
     problems.push(`${rel}: barrel index files are not used; import the defining file.`);
   const text = readFileSync(file, 'utf8');
   const isTest = /\.test\.tsx?$/.test(file);
+  // Test support may use what a test may; no file that ships imports it, so no build can hold it.
+  const isTestSupport = isTest || isTestingFile(file);
   const from = layerOf(file);
   if (!rel.startsWith('src/plugins/') && /tavirNativeBridge/.test(text) && !isTest) {
     problems.push(`${rel}: reaches the native bridge's global; go through src/plugins.`);
@@ -72,7 +79,10 @@ for (const file of files) {
     if (from.layer === 'modules' && to.layer === 'modules' && to.module !== from.module) {
       problems.push(`${rel}: a module imports another module (${relative(root, target)}).`);
     }
-    if ((forbidden[from.layer] ?? []).includes(to.layer) && !(isTest && to.layer !== 'modules')) {
+    if (isTestingFile(target) && !isTestSupport) {
+      problems.push(`${rel}: test support is for tests only (${relative(root, target)}).`);
+    }
+    if ((forbidden[from.layer] ?? []).includes(to.layer) && !(isTestSupport && to.layer !== 'modules')) {
       problems.push(`${rel}: ${from.layer}/ may not import ${to.layer}/ (${relative(root, target)}).`);
     }
   }

@@ -9,7 +9,7 @@ import {
   fakeService,
 } from '../app/testing/fakeService';
 import { NotificationsScreen } from './NotificationsScreen';
-import { testAccess } from './testAccess';
+import { testAccess } from './testing/testAccess';
 
 const access = testAccess();
 

@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react';
 import type { UserRecord } from '../session/sessionContext';
 import { deriveAccess } from './access';
 import { advisorySectionNames, OverviewScreen, schoolYearLabel } from './OverviewScreen';
-import { renderWithRouter, sessionValue } from './shellTestKit';
+import { renderWithRouter, sessionValue } from './testing/shellTestKit';
 
 function renderOverview(
   user: UserRecord | null,

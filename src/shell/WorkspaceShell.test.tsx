@@ -9,7 +9,7 @@ import {
   renderWithRouter,
   sessionValue,
   stubGet,
-} from './shellTestKit';
+} from './testing/shellTestKit';
 
 vi.mock('../session/SignInScreen', () => ({ SignInScreen: () => <h1>Sign in to TAVIR</h1> }));
 
@@ -19,7 +19,7 @@ vi.mock('./moduleRoutes', () => ({
     {
       path: '/library/catalog',
       load: async () => {
-        const { ModuleProbe } = await import('./shellTestKit');
+        const { ModuleProbe } = await import('./testing/shellTestKit');
         return ModuleProbe;
       },
     },

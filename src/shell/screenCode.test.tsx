@@ -4,7 +4,7 @@ import type { ComponentType } from 'react';
 import { AppRoutes } from './AppRoutes';
 import type { ModuleScreenProps } from './moduleContext';
 import { type ScreenCode, screenCode, useScreenCode } from './screenCode';
-import { CONTEXT, deferred, ModuleProbe, renderWithRouter, stubGet } from './shellTestKit';
+import { CONTEXT, deferred, ModuleProbe, renderWithRouter, stubGet } from './testing/shellTestKit';
 
 type Load = () => Promise<ComponentType<ModuleScreenProps>>;
 

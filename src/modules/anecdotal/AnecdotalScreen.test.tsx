@@ -10,7 +10,7 @@ import {
   type FakeService,
   fakeService,
 } from '../../app/testing/fakeService';
-import { testAccess } from '../../shell/testAccess';
+import { testAccess } from '../../shell/testing/testAccess';
 import { AnecdotalScreen } from './AnecdotalScreen';
 
 const access = testAccess({

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred, type FakeReply, type FakeService, fakeService } from '../../app/testing/fakeService';
-import { testAccess } from '../../shell/testAccess';
+import { testAccess } from '../../shell/testing/testAccess';
 import { AnecdotalScreen } from './AnecdotalScreen';
 import { normalizeAnecdotalRecord } from './model';
 import { RecordDialog } from './RecordDialog';

@@ -4,7 +4,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Access } from '../../app/moduleScreen';
 import { type FakeCall, type FakeReply, fakeService } from '../../app/testing/fakeService';
-import { testAccess } from '../../shell/testAccess';
+import { testAccess } from '../../shell/testing/testAccess';
 import { ClassProgramScreen } from './ClassProgramScreen';
 
 const printMarkup = vi.hoisted(() => vi.fn<(markup: unknown) => Promise<void>>());

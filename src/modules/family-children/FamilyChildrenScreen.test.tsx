@@ -10,7 +10,7 @@ import {
   type FakeReply,
   fakeService,
 } from '../../app/testing/fakeService';
-import { testAccess } from '../../shell/testAccess';
+import { testAccess } from '../../shell/testing/testAccess';
 import { MyChildrenScreen, ReadingProgressScreen } from './FamilyChildrenScreen';
 
 const parentAccess = testAccess({ role: 'parent', roles: ['parent'], canViewMyChildren: true });

@@ -9,7 +9,7 @@ import {
   installFakeService,
   type RoutedFakeService,
 } from '../../app/testing/fakeService';
-import { testAccess } from '../../shell/testAccess';
+import { testAccess } from '../../shell/testing/testAccess';
 import { SEARCH_PAUSE_MS } from './FamilyFilters';
 import { FamilyLinksScreen } from './FamilyLinksScreen';
 

@@ -10,7 +10,7 @@ import {
   installFakeService,
   type RoutedFakeService,
 } from '../../app/testing/fakeService';
-import { testAccess } from '../../shell/testAccess';
+import { testAccess } from '../../shell/testing/testAccess';
 import { LibraryCatalogScreen } from './LibraryCatalogScreen';
 
 let service: RoutedFakeService;

@@ -9,7 +9,7 @@ import {
   installFakeService,
   type RoutedFakeService,
 } from '../../app/testing/fakeService';
-import { testAccess } from '../../shell/testAccess';
+import { testAccess } from '../../shell/testing/testAccess';
 import { RetainedModulesScreen } from './RetainedModulesScreen';
 
 const LAUNCH = 'https://legacy.tavir.example.org/sso/launch?ticket=abc';

@@ -4,9 +4,9 @@ import { render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { MemoryRouter, type NavigateFunction, useLocation, useNavigate } from 'react-router';
 import { vi } from 'vitest';
-import { serviceClient } from '../app/serviceClient';
-import { type Session, SessionContext, type UserRecord } from '../session/sessionContext';
-import type { ModuleScreenProps } from './moduleContext';
+import { serviceClient } from '../../app/serviceClient';
+import { type Session, SessionContext, type UserRecord } from '../../session/sessionContext';
+import type { ModuleScreenProps } from '../moduleContext';
 
 export const ADVISER: UserRecord = {
   id: 1,
