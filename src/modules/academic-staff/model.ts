@@ -1,5 +1,13 @@
 import type { LoadFailure } from '../../app/loadFailure';
 import { pathSegment } from '../../app/pathSegment';
+import {
+  createShapeReaders,
+  member,
+  type Outcome,
+  type Reader,
+  readBoundedList,
+  withMembers,
+} from '../../app/readers';
 import { createSanitizers, InvalidResponseError, type RawRecord } from '../../app/sanitizers';
 import { isServiceError, responseStatus, serviceErrorMessage } from '../../app/serviceClient';
 
@@ -14,8 +22,8 @@ const clean = createSanitizers({
   date: 'calendar',
   payload: { variant: 'strict', invalidMessage: INVALID_RESPONSE_MESSAGE },
 });
-const { cleanText, positiveId, countValue, flagValue, isoDate, recordValue, labelFromSlug, recordPayload } =
-  clean;
+const { cleanText, positiveId, countValue, flagValue, recordValue, labelFromSlug, recordPayload } = clean;
+const shapes = createShapeReaders(clean);
 
 export const INVALID_SCOPE_MESSAGE = 'The academic staff service returned an invalid selected scope.';
 export const SCHOOL_OUTSIDE_OPTIONS_MESSAGE =
@@ -52,8 +60,7 @@ export const MAX_PREVIEW_SECTIONS = 500;
 /** The learners of all preview sections together. */
 export const MAX_PREVIEW_LEARNERS = 10000;
 
-/** A pure operation's answer: its value, or the one message that explains why there is none. */
-export type Outcome<T> = { ok: true; value: T } | { ok: false; error: string };
+export type { Outcome } from '../../app/readers';
 
 export interface StaffSchoolYear {
   id: number;
@@ -167,10 +174,6 @@ export interface QueryReader {
 
 export type RequestParams = [string, string][];
 
-function member(record: RawRecord | null, key: string): unknown {
-  return record !== null && Object.hasOwn(record, key) ? record[key] : undefined;
-}
-
 function fail<T>(error: string): Outcome<T> {
   return { ok: false, error };
 }
@@ -199,25 +202,18 @@ export function checkedList<T extends { id: number }>(
   return { ok: true, value: list };
 }
 
-// The length is judged before any entry is read, so an absurdly long answer costs no more than one
-// at the limit.
 function readCheckedList<T extends { id: number }>(
   value: unknown,
-  read: (entry: unknown) => T | null,
+  read: Reader<T>,
   what: string,
   limit: number,
 ): Outcome<T[]> {
-  if (!Array.isArray(value) || value.length > limit) return checkedList(null, what, limit);
-  return checkedList(value.map(read), what, limit);
+  return checkedList(readBoundedList(value, read, limit), what, limit);
 }
 
 /** First, middle and last name and suffix, each of at most 100 units, the empty ones left out. */
 export function joinNameParts(entry: unknown): string {
-  const raw = recordValue(entry);
-  return ['firstname', 'middlename', 'lastname', 'suffix']
-    .map((key) => cleanText(member(raw, key), 100))
-    .filter((part): part is string => part !== null)
-    .join(' ');
+  return shapes.joinedName(recordValue(entry), 100);
 }
 
 function displayNameOf(raw: RawRecord): string | null {
@@ -227,32 +223,20 @@ function displayNameOf(raw: RawRecord): string | null {
   return joined === '' ? null : joined;
 }
 
-function readSchoolYear(value: unknown): StaffSchoolYear | null {
-  const raw = recordValue(value);
-  const id = positiveId(member(raw, 'id'));
-  const label = cleanText(member(raw, 'label'), 40);
-  if (id === null || label === null) return null;
-  return {
-    id,
-    label,
-    isCurrent: flagValue(member(raw, 'is_current')),
-    startDate: isoDate(member(raw, 'start_date')),
-    endDate: isoDate(member(raw, 'end_date')),
-  };
-}
-
-function readSchool(value: unknown): StaffSchool | null {
-  const raw = recordValue(value);
-  const id = positiveId(member(raw, 'id'));
-  const name = cleanText(member(raw, 'name'), 180);
-  if (id === null || name === null) return null;
-  return {
-    id,
-    name,
-    districtId: positiveId(member(raw, 'district_id')),
-    districtName: cleanText(member(raw, 'district_name'), 180),
-  };
-}
+// Staff shapes take one member name each, where other services also accept `year_label` or
+// `school_name`; a grade's level is any count and required, and a section is named by `section_name`.
+const readSchoolYear: Reader<StaffSchoolYear> = shapes.schoolYear({ names: ['label'], max: 40 });
+const readSchool: Reader<StaffSchool> = withMembers(
+  shapes.named({ names: ['name'], max: 180 }),
+  shapes.district,
+);
+const readGrade: Reader<StaffGrade> = shapes.grade({
+  name: { names: ['name'], max: 120 },
+  level: { names: ['level'], read: (value) => countValue(value) },
+});
+const readSection: Reader<StaffSection> = shapes.section({ names: ['section_name'], max: 160 }, (raw) =>
+  readGrade(member(raw, 'grade')),
+);
 
 function readMember(value: unknown, scopeRequired: boolean): StaffMember | null {
   const raw = recordValue(value);
@@ -271,10 +255,7 @@ function readMember(value: unknown, scopeRequired: boolean): StaffMember | null 
     id,
     homeSchoolId,
     scopeSchoolId,
-    firstname: cleanText(member(raw, 'firstname'), 100),
-    middlename: cleanText(member(raw, 'middlename'), 100),
-    lastname: cleanText(member(raw, 'lastname'), 100),
-    suffix: cleanText(member(raw, 'suffix'), 30),
+    ...shapes.nameParts(raw, { firstname: 100, middlename: 100, lastname: 100, suffix: 30 }),
     displayName,
     position: cleanText(member(raw, 'position'), 180),
     designation: cleanText(member(raw, 'designation'), 180),
@@ -284,24 +265,6 @@ function readMember(value: unknown, scopeRequired: boolean): StaffMember | null 
 }
 
 const readTeacherOption = (value: unknown) => readMember(value, true);
-
-function readGrade(value: unknown): StaffGrade | null {
-  const raw = recordValue(value);
-  const id = positiveId(member(raw, 'id'));
-  const name = cleanText(member(raw, 'name'), 120);
-  const level = countValue(member(raw, 'level'));
-  if (id === null || name === null || level === null) return null;
-  return { id, name, level };
-}
-
-function readSection(value: unknown): StaffSection | null {
-  const raw = recordValue(value);
-  const id = positiveId(member(raw, 'id'));
-  const name = cleanText(member(raw, 'section_name'), 160);
-  const grade = readGrade(member(raw, 'grade'));
-  if (id === null || name === null || grade === null) return null;
-  return { id, name, grade };
-}
 
 function readContact(value: unknown): StaffContact | null {
   const raw = recordValue(value);

@@ -1,5 +1,14 @@
 import { pathSegment } from '../../app/pathSegment';
 import {
+  createShapeReaders,
+  type DatedSchoolYear,
+  listMember,
+  member,
+  type Outcome,
+  type Reader,
+  readEntries,
+} from '../../app/readers';
+import {
   createSanitizers,
   countValue as familyCountValue,
   labelFromSlug,
@@ -17,6 +26,7 @@ const clean = createSanitizers({
   clock: 'strict',
 });
 const { cleanText, countValue, isoDate, clockTime, positiveId, isoMonth, percentValue, slugValue } = clean;
+const shapes = createShapeReaders(clean);
 
 // A few counts fall back to a sum of others when the service leaves them out; the module's own fallback
 // of 0 would hide that they were missing.
@@ -42,8 +52,7 @@ export const MAX_WEEK_BUCKETS = 24;
 export const MAX_DAY_STATUSES = 12;
 export const MAX_RECORDS = 200;
 
-/** A pure operation's answer: its value, or the one message that explains why there is none. */
-export type Outcome<T> = { ok: true; value: T } | { ok: false; error: string };
+export type { Outcome } from '../../app/readers';
 
 export type Semester = 1 | 2 | 3;
 export type KnownStatus = 'present' | 'late' | 'absent' | 'excused';
@@ -93,12 +102,7 @@ export interface AttendanceLearner {
   section: string | null;
 }
 
-export interface AttendanceSchoolYear {
-  id: number;
-  label: string;
-  startDate: string | null;
-  endDate: string | null;
-}
+export type AttendanceSchoolYear = DatedSchoolYear;
 
 export interface AttendanceTotals {
   recordedPeriods: number;
@@ -184,15 +188,6 @@ export type MonthCalendar = (CalendarCell | null)[][];
 /** The address query as the router gives it. */
 export interface QueryReader {
   get(key: string): string | null;
-}
-
-function member(record: RawRecord | null, key: string): unknown {
-  return record !== null && Object.hasOwn(record, key) ? record[key] : undefined;
-}
-
-function listMember(record: RawRecord | null, key: string): unknown[] {
-  const value = member(record, key);
-  return Array.isArray(value) ? value : [];
 }
 
 function inMonth(date: string | null, month: string): date is string {
@@ -294,18 +289,8 @@ function readLearner(value: unknown): AttendanceLearner | null {
   };
 }
 
-function readSchoolYear(value: unknown): AttendanceSchoolYear | null {
-  const raw = recordValue(value);
-  const id = positiveId(member(raw, 'id'));
-  const label = cleanText(member(raw, 'label'), 40);
-  if (id === null || label === null) return null;
-  return {
-    id,
-    label,
-    startDate: isoDate(member(raw, 'start_date')),
-    endDate: isoDate(member(raw, 'end_date')),
-  };
-}
+// An attendance year is named by `label` alone and carries no current flag.
+const readSchoolYear: Reader<AttendanceSchoolYear> = shapes.datedYear({ names: ['label'], max: 40 });
 
 function readTotals(raw: RawRecord | null): AttendanceTotals {
   const present = countValue(member(raw, 'present'));
@@ -351,22 +336,11 @@ function readWeekBucket(value: unknown): WeekTrendBucket | null {
 function readAnalytics(value: unknown): AttendanceAnalytics {
   const raw = recordValue(value);
   const descriptions = recordValue(member(raw, 'descriptions'));
-  const months: MonthTrendBucket[] = [];
-  for (const item of listMember(raw, 'months')) {
-    const bucket = readMonthBucket(item);
-    if (bucket !== null) months.push(bucket);
-    if (months.length === MAX_MONTH_BUCKETS) break;
-  }
-  const weeks: WeekTrendBucket[] = [];
-  for (const item of listMember(raw, 'weeks')) {
-    const bucket = readWeekBucket(item);
-    if (bucket !== null) weeks.push(bucket);
-  }
   return {
     totals: readTotals(recordValue(member(raw, 'totals'))),
-    months,
+    months: readEntries(member(raw, 'months'), readMonthBucket, MAX_MONTH_BUCKETS),
     // The most recent weeks matter for the trend, so the cut keeps the end of the service's list.
-    weeks: weeks.slice(-MAX_WEEK_BUCKETS),
+    weeks: readEntries(member(raw, 'weeks'), readWeekBucket).slice(-MAX_WEEK_BUCKETS),
     monthlyDescription: cleanText(member(descriptions, 'monthly'), 600),
     weeklyDescription: cleanText(member(descriptions, 'weekly'), 600),
     scopeNote: cleanText(member(raw, 'scope_note'), 500),
@@ -465,14 +439,8 @@ export function parseAttendanceHistory(response: unknown, sent: AttendanceQuery)
     days.push(day);
   }
 
-  const records: AttendanceRecord[] = [];
-  if (date !== null) {
-    for (const item of listMember(body, 'records')) {
-      const record = readRecord(item, date);
-      if (record !== null) records.push(record);
-      if (records.length === MAX_RECORDS) break;
-    }
-  }
+  const records =
+    date === null ? [] : readEntries(member(body, 'records'), (item) => readRecord(item, date), MAX_RECORDS);
 
   return {
     ok: true,

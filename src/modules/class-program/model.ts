@@ -1,4 +1,17 @@
 import { pathSegment } from '../../app/pathSegment';
+import {
+  createShapeReaders,
+  type DatedSchoolYear,
+  isPresent,
+  member,
+  memberOf,
+  type NamedShape,
+  nestedOrFlat,
+  type Outcome,
+  type Reader,
+  readEntries,
+  withMembers,
+} from '../../app/readers';
 import { createSanitizers, type RawRecord } from '../../app/sanitizers';
 import { unwrapData } from '../../app/serviceClient';
 
@@ -10,6 +23,7 @@ const clean = createSanitizers({
   clock: 'lenient',
 });
 const { cleanText, positiveId, flagValue, recordValue } = clean;
+const shapes = createShapeReaders(clean);
 
 /** The school-year date form: YYYY-MM-DD with a month 01–12 and a day 01–31; the calendar is not checked. */
 export const schoolYearDate: (value: unknown) => string | null = clean.isoDate;
@@ -24,7 +38,7 @@ export const INVALID_CONTEXT_MESSAGE = 'The API returned an invalid class-progra
 export const SECTION_UNAVAILABLE_MESSAGE =
   'The requested section is not available within your authorized school and school-year scope.';
 
-export type Outcome<T> = { ok: true; value: T } | { ok: false; error: string };
+export type { Outcome } from '../../app/readers';
 
 export type PeriodId = 1 | 2 | 3;
 
@@ -102,29 +116,18 @@ export interface ClassProgramSelection {
   invalidSection?: boolean;
 }
 
-export interface SchoolYearOption {
-  id: number;
-  label: string;
+export interface SchoolYearOption extends DatedSchoolYear {
   isCurrent: boolean;
-  startDate: string | null;
-  endDate: string | null;
   usesTerms: boolean;
 }
 
-export interface DistrictOption {
-  id: number;
-  name: string;
-}
+export type DistrictOption = NamedShape;
 
-export interface SchoolOption {
-  id: number;
-  name: string;
+export interface SchoolOption extends NamedShape {
   districtId: number | null;
 }
 
-export interface GradeLevel {
-  id: number;
-  name: string;
+export interface GradeLevel extends NamedShape {
   level: number | null;
   sortOrder: number | null;
 }
@@ -148,9 +151,7 @@ export interface PersonRef {
   name: string;
 }
 
-export interface SubjectRef {
-  id: number;
-  name: string;
+export interface SubjectRef extends NamedShape {
   code: string | null;
 }
 
@@ -230,33 +231,6 @@ export interface QueryReader {
   get(key: string): string | null;
 }
 
-function member(record: RawRecord | null, key: string): unknown {
-  return record !== null && Object.hasOwn(record, key) ? record[key] : undefined;
-}
-
-function absent(value: unknown): boolean {
-  return value === undefined || value === null;
-}
-
-/** The member `key`, or `fallback` only when `key` is absent or null (a present, unusable value stays). */
-function memberOr(record: RawRecord | null, key: string, fallback: string): unknown {
-  const value = member(record, key);
-  return absent(value) ? member(record, fallback) : value;
-}
-
-function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
-}
-
-function readList<T>(value: unknown, read: (item: unknown) => T | null): T[] {
-  const out: T[] = [];
-  for (const item of listOf(value)) {
-    const record = read(item);
-    if (record !== null) out.push(record);
-  }
-  return out;
-}
-
 function finiteNumber(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }
@@ -308,84 +282,51 @@ export function sectionPath(sectionId: unknown): string | null {
   return segment === null ? null : `/class-program/sections/${segment}`;
 }
 
-function readSchoolYear(value: unknown): SchoolYearOption | null {
-  const raw = recordValue(value);
-  const id = positiveId(member(raw, 'id'));
-  const label = cleanText(memberOr(raw, 'label', 'year_label'), 40);
-  if (id === null || label === null) return null;
-  return {
-    id,
-    label,
-    isCurrent: flagValue(member(raw, 'is_current')),
-    startDate: schoolYearDate(member(raw, 'start_date')),
-    endDate: schoolYearDate(member(raw, 'end_date')),
-    usesTerms: flagValue(member(raw, 'uses_terms')),
-  };
-}
-
-function readDistrict(value: unknown): DistrictOption | null {
-  const raw = recordValue(value);
-  const id = positiveId(member(raw, 'id'));
-  const name = cleanText(member(raw, 'name'), 120);
-  return id === null || name === null ? null : { id, name };
-}
-
-function readSchool(value: unknown): SchoolOption | null {
-  const raw = recordValue(value);
-  const id = positiveId(member(raw, 'id'));
-  const name = cleanText(memberOr(raw, 'name', 'school_name'), 180);
-  if (id === null || name === null) return null;
-  return { id, name, districtId: positiveId(member(raw, 'district_id')) };
-}
-
-function readGrade(value: unknown): GradeLevel | null {
-  const raw = recordValue(value);
-  const id = positiveId(member(raw, 'id'));
-  const name = cleanText(memberOr(raw, 'name', 'grade_name'), 100);
-  if (id === null || name === null) return null;
-  return {
-    id,
-    name,
+// Class-program shapes accept the alternative names (`year_label`, `school_name`, `grade_name`) when
+// the first is absent or null, but name a section by `section_name` first and `name` second; a year
+// also says whether it uses terms, a school carries its district's id only, and a grade's level and
+// sort order are any finite numbers and may be missing.
+const readSchoolYear: Reader<SchoolYearOption> = withMembers(
+  shapes.schoolYear({ names: ['label', 'year_label'], max: 40 }),
+  (raw) => ({ usesTerms: flagValue(member(raw, 'uses_terms')) }),
+);
+const readDistrict: Reader<DistrictOption> = shapes.named({ names: ['name'], max: 120 });
+const readSchool: Reader<SchoolOption> = withMembers(
+  shapes.named({ names: ['name', 'school_name'], max: 180 }),
+  (raw) => ({ districtId: positiveId(member(raw, 'district_id')) }),
+);
+const readGrade: Reader<GradeLevel> = withMembers(
+  shapes.named({ names: ['name', 'grade_name'], max: 100 }),
+  (raw) => ({
     level: finiteNumber(member(raw, 'level')),
     sortOrder: finiteNumber(member(raw, 'sort_order')),
-  };
+  }),
+);
+const SECTION_NAME = { names: ['section_name', 'name'], max: 180 };
+
+// A section sent with its grade flat on it names the grade's members with a `grade_` prefix.
+function readFlatGrade(raw: RawRecord): GradeLevel | null {
+  return readGrade({
+    id: member(raw, 'grade_level_id'),
+    grade_name: member(raw, 'grade_name'),
+    level: member(raw, 'grade_level'),
+    sort_order: member(raw, 'grade_sort_order'),
+  });
 }
 
-function readSection(value: unknown): SectionOption | null {
-  const raw = recordValue(value);
-  const id = positiveId(member(raw, 'id'));
-  const name = cleanText(memberOr(raw, 'section_name', 'name'), 180);
-  const nestedGrade = member(raw, 'grade');
-  const grade = readGrade(
-    absent(nestedGrade)
-      ? {
-          id: member(raw, 'grade_level_id'),
-          grade_name: member(raw, 'grade_name'),
-          level: member(raw, 'grade_level'),
-          sort_order: member(raw, 'grade_sort_order'),
-        }
-      : nestedGrade,
-  );
-  const school = readSchool(member(raw, 'school'));
-  const schoolId = positiveId(member(raw, 'school_id')) ?? school?.id ?? null;
-  if (id === null || name === null || grade === null || schoolId === null) return null;
-  return {
-    id,
-    name,
-    grade,
-    schoolId,
-    schoolName: school?.name ?? cleanText(member(raw, 'school_name'), 180),
-  };
-}
+const readSection: Reader<SectionOption> = withMembers(
+  shapes.section(SECTION_NAME, (raw) => nestedOrFlat(raw, 'grade', readGrade, readFlatGrade)),
+  (raw) => {
+    const school = readSchool(member(raw, 'school'));
+    const schoolId = positiveId(member(raw, 'school_id')) ?? school?.id ?? null;
+    if (schoolId === null) return null;
+    return { schoolId, schoolName: school?.name ?? cleanText(member(raw, 'school_name'), 180) };
+  },
+);
 
 function readPeriod(value: unknown): ClassPeriod | null {
   const raw = recordValue(value);
-  let source: unknown;
-  for (const key of ['id', 'period', 'semester']) {
-    source = member(raw, key);
-    if (!absent(source)) break;
-  }
-  const id = periodValue(source);
+  const id = periodValue(memberOf(raw, ['id', 'period', 'semester']));
   if (id === null) return null;
   return {
     id,
@@ -400,21 +341,17 @@ function readPerson(value: unknown): PersonRef | null {
   return name === null ? null : { id: positiveId(member(raw, 'id')), name };
 }
 
-function readSubject(value: unknown): SubjectRef | null {
-  const raw = recordValue(value);
-  const id = positiveId(member(raw, 'id'));
-  const name = cleanText(member(raw, 'name'), 220);
-  if (id === null || name === null) return null;
-  return { id, name, code: cleanText(member(raw, 'code'), 60) };
-}
+const readSubject: Reader<SubjectRef> = withMembers(shapes.named({ names: ['name'], max: 220 }), (raw) => ({
+  code: cleanText(member(raw, 'code'), 60),
+}));
 
 export function parseClassProgramOptions(response: unknown): ClassProgramOptions {
   const body = recordValue(unwrapData(response));
   const yearsSource = member(body, 'school_years');
   const schoolYears = dedupeById(
-    absent(yearsSource)
+    !isPresent(yearsSource)
       ? [readSchoolYear(member(body, 'school_year'))]
-      : readList(yearsSource, readSchoolYear),
+      : readEntries(yearsSource, readSchoolYear),
   );
   const schoolYear =
     readSchoolYear(member(body, 'school_year')) ??
@@ -425,15 +362,15 @@ export function parseClassProgramOptions(response: unknown): ClassProgramOptions
   return {
     schoolYears,
     schoolYear,
-    districts: dedupeById(readList(member(body, 'districts'), readDistrict)),
-    schools: dedupeById(readList(member(body, 'schools'), readSchool)),
-    sections: dedupeById(readList(member(body, 'sections'), readSection)),
+    districts: dedupeById(readEntries(member(body, 'districts'), readDistrict)),
+    schools: dedupeById(readEntries(member(body, 'schools'), readSchool)),
+    sections: dedupeById(readEntries(member(body, 'sections'), readSection)),
     defaults: {
       schoolYearId: positiveId(member(defaults, 'school_year_id')) ?? schoolYear?.id ?? null,
       districtId: positiveId(member(defaults, 'district_id')),
       schoolId: positiveId(member(defaults, 'school_id')),
       sectionId: positiveId(member(defaults, 'section_id')),
-      period: periodValue(memberOr(defaults, 'period', 'semester')),
+      period: periodValue(memberOf(defaults, ['period', 'semester'])),
     },
   };
 }
@@ -520,7 +457,7 @@ function readEntry(value: unknown): ScheduleEntry | null {
   const id = positiveId(member(raw, 'id'));
   const subject = readSubject(member(raw, 'subject'));
   if (id === null || subject === null) return null;
-  const { day, supportedDay } = weekdayValue(memberOr(raw, 'day', 'day_of_week'));
+  const { day, supportedDay } = weekdayValue(memberOf(raw, ['day', 'day_of_week']));
   const timeStart = scheduleClockTime(member(raw, 'time_start'));
   const timeEnd = scheduleClockTime(member(raw, 'time_end'));
   const given = finiteNumber(member(raw, 'duration_minutes'));
@@ -542,6 +479,8 @@ function readEntry(value: unknown): ScheduleEntry | null {
   };
 }
 
+const readDetailSection = shapes.section(SECTION_NAME, (raw) => readGrade(member(raw, 'grade')));
+
 /**
  * Rebuilds a section answer field by field. Without a usable school year and section (id, name, grade,
  * school) the timetable could be drawn under the wrong heading, so the whole answer is refused.
@@ -550,22 +489,22 @@ export function parseClassProgramDetail(response: unknown): Outcome<ClassProgram
   const body = recordValue(unwrapData(response));
   const schoolYear = readSchoolYear(member(body, 'school_year'));
   const rawSection = recordValue(member(body, 'section')) ?? {};
-  const grade = readGrade(member(rawSection, 'grade'));
+  // The section heading a timetable takes its grade from the nested record only.
+  const section = readDetailSection(rawSection);
   const school = readSchool(member(rawSection, 'school'));
-  const id = positiveId(member(rawSection, 'id'));
-  const name = cleanText(memberOr(rawSection, 'section_name', 'name'), 180);
-  if (schoolYear === null || grade === null || school === null || id === null || name === null) {
+  if (schoolYear === null || section === null || school === null) {
     return { ok: false, error: INVALID_CONTEXT_MESSAGE };
   }
+  const { id, name, grade } = section;
   return {
     ok: true,
     value: {
       schoolYear,
       section: { id, name, grade, school, adviser: readPerson(member(rawSection, 'adviser')) },
-      periods: dedupeById(readList(member(body, 'periods'), readPeriod)),
+      periods: dedupeById(readEntries(member(body, 'periods'), readPeriod)),
       selectedPeriod: readPeriod(member(body, 'selected_period')),
       // Repeated ids are kept: each row is a real schedule line, and the grid sets a clash apart.
-      entries: readList(member(body, 'entries'), readEntry),
+      entries: readEntries(member(body, 'entries'), readEntry),
     },
   };
 }

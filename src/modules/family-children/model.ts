@@ -1,5 +1,18 @@
 import { type LoadFailure, loadFailureOf } from '../../app/loadFailure';
 import { pathSegment } from '../../app/pathSegment';
+import {
+  createShapeReaders,
+  firstPresent,
+  type GradeShape,
+  isPresent,
+  member,
+  memberOf,
+  type NamedShape,
+  type Outcome,
+  type Reader,
+  readEntries,
+  type SchoolYearShape,
+} from '../../app/readers';
 import { createSanitizers, type RawRecord } from '../../app/sanitizers';
 
 // Family answers are checked strictly: text only, a date-time keeps its date as written, a count that
@@ -13,6 +26,7 @@ const clean = createSanitizers({
 });
 const { cleanText, positiveId, countValue, flagValue, isoDate, recordValue, uniqueById, labelFromSlug } =
   clean;
+const shapes = createShapeReaders(clean);
 
 export const INVALID_SCHOOL_YEAR_MESSAGE = 'The family service returned an invalid school year.';
 export const SCHOOL_YEAR_OUTSIDE_OPTIONS_MESSAGE =
@@ -33,8 +47,7 @@ export const MAX_GRADE_LEVEL = 20;
 export const MAX_DURATION_MINUTES = 1440;
 export const ZEPHA_LEVEL_COUNT = 10;
 
-/** A pure operation's answer: its value, or the one message that explains why there is none. */
-export type Outcome<T> = { ok: true; value: T } | { ok: false; error: string };
+export type { Outcome } from '../../app/readers';
 
 export type RelationshipValue = 'father' | 'mother' | 'guardian' | 'parent';
 export type ReadingStatus = 'available' | 'unavailable';
@@ -80,29 +93,10 @@ const SEXES: Readonly<Record<string, LearnerSex>> = {
   female: { value: 'F', label: 'Female' },
 };
 
-export interface ChildSchoolYear {
-  id: number;
-  label: string;
-  isCurrent: boolean;
-  startDate: string | null;
-  endDate: string | null;
-}
-
-export interface ChildSchool {
-  id: number;
-  name: string;
-}
-
-export interface ChildGrade {
-  id: number;
-  name: string;
-  level: number;
-}
-
-export interface ChildSection {
-  id: number;
-  name: string;
-}
+export type ChildSchoolYear = SchoolYearShape;
+export type ChildSchool = NamedShape;
+export type ChildGrade = GradeShape<number>;
+export type ChildSection = NamedShape;
 
 export interface ChildRelationship {
   value: RelationshipValue;
@@ -200,28 +194,6 @@ export interface QueryReader {
   get(key: string): string | null;
 }
 
-function member(record: RawRecord | null, key: string): unknown {
-  return record !== null && Object.hasOwn(record, key) ? record[key] : undefined;
-}
-
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-/**
- * The first alternative that is present (not absent, not null), unchecked. A present value that then
- * fails its check is not replaced by a later alternative: the service sent it, and a fallback would show
- * something the service did not mean.
- */
-function firstPresent(...values: unknown[]): unknown {
-  return values.find(isPresent);
-}
-
-function listMember(record: RawRecord | null, key: string): unknown[] {
-  const value = member(record, key);
-  return Array.isArray(value) ? value : [];
-}
-
 function lowerText(value: unknown, max: number): string | null {
   return cleanText(value, max)?.toLowerCase() ?? null;
 }
@@ -282,46 +254,41 @@ export function zephaLevel(value: unknown): ZephaLevel | null {
   return { value: key, label: level.label, rank: level.rank };
 }
 
-function readSchoolYear(value: unknown): ChildSchoolYear | null {
-  const raw = recordValue(value);
-  const id = positiveId(member(raw, 'id'));
-  const label = cleanText(firstPresent(member(raw, 'label'), member(raw, 'year_label')), 50);
-  if (id === null || label === null) return null;
-  return {
-    id,
-    label,
-    isCurrent: flagValue(member(raw, 'is_current')),
-    startDate: isoDate(member(raw, 'start_date')),
-    endDate: isoDate(member(raw, 'end_date')),
-  };
-}
+// Family shapes accept the alternative names (`year_label`, `school_name`) when the first is absent or
+// null; a school is its id and name alone, and a grade's level is a count of at most 20.
+const readSchoolYear: Reader<ChildSchoolYear> = shapes.schoolYear({
+  names: ['label', 'year_label'],
+  max: 50,
+});
+const readSchool: Reader<ChildSchool> = shapes.named({ names: ['name', 'school_name'], max: 180 });
+const gradeShape: Reader<ChildGrade> = shapes.grade({
+  name: { names: ['name'], max: 100 },
+  level: { names: ['level'], read: (value) => countValue(value, { max: MAX_GRADE_LEVEL }) },
+});
+const sectionShape: Reader<ChildSection> = shapes.named({ names: ['name'], max: 180 });
 
-function readSchool(value: unknown): ChildSchool | null {
-  const raw = recordValue(value);
-  const id = positiveId(member(raw, 'id'));
-  const name = cleanText(firstPresent(member(raw, 'name'), member(raw, 'school_name')), 180);
-  return id === null || name === null ? null : { id, name };
-}
-
+// Unlike the other services' nested-or-flat grade, each member is looked up on its own (see Nested).
 function readGrade(parent: RawRecord): ChildGrade | null {
   const grade = nestedOf(parent, 'grade');
-  const id = positiveId(nestedValue(grade, 'id', 'grade_id', 'grade_level_id'));
-  const name = cleanText(nestedValue(grade, 'name', 'grade_name'), 100);
-  const level = countValue(nestedValue(grade, 'level', 'grade_level'), { max: MAX_GRADE_LEVEL });
-  return id === null || name === null || level === null ? null : { id, name, level };
+  return gradeShape({
+    id: nestedValue(grade, 'id', 'grade_id', 'grade_level_id'),
+    name: nestedValue(grade, 'name', 'grade_name'),
+    level: nestedValue(grade, 'level', 'grade_level'),
+  });
 }
 
 function readSection(parent: RawRecord): ChildSection | null {
   const section = nestedOf(parent, 'section');
-  const id = positiveId(nestedValue(section, 'id', 'section_id'));
-  const name = cleanText(nestedValue(section, 'name', 'section_name'), 180);
-  return id === null || name === null ? null : { id, name };
+  return sectionShape({
+    id: nestedValue(section, 'id', 'section_id'),
+    name: nestedValue(section, 'name', 'section_name'),
+  });
 }
 
 function readRelationship(parent: RawRecord): ChildRelationship | null {
   const source = member(parent, 'relationship');
   const raw = recordValue(source);
-  const candidate = raw === null ? source : firstPresent(member(raw, 'value'), member(raw, 'relationship'));
+  const candidate = raw === null ? source : memberOf(raw, ['value', 'relationship']);
   const value = lowerText(candidate, 20);
   if (value === null || !isRelationship(value)) return null;
   const label = cleanText(firstPresent(member(raw, 'label'), member(parent, 'relationship_label')), 80);
@@ -347,7 +314,7 @@ function readPeriod(parent: RawRecord): AssessmentPeriod | null {
 }
 
 function levelOf(raw: RawRecord): ZephaLevel | null {
-  return zephaLevel(firstPresent(member(raw, 'level'), member(raw, 'zepha_level')));
+  return zephaLevel(memberOf(raw, ['level', 'zepha_level']));
 }
 
 function readLatestZepha(value: unknown): LatestZepha | null {
@@ -360,7 +327,7 @@ function readLatestZepha(value: unknown): LatestZepha | null {
 }
 
 function maximumScoreOf(raw: RawRecord): number {
-  const given = firstPresent(member(raw, 'maximum_score'), member(raw, 'max_score'));
+  const given = memberOf(raw, ['maximum_score', 'max_score']);
   if (given === undefined) return DEFAULT_QUORIN_MAXIMUM;
   return countValue(given, { max: MAX_QUORIN_MAXIMUM }) ?? DEFAULT_QUORIN_MAXIMUM;
 }
@@ -393,7 +360,7 @@ function readChild(value: unknown): LinkedChild | null {
   const raw = recordValue(value);
   if (raw === null) return null;
   const id = positiveId(member(raw, 'id'));
-  const displayName = cleanText(firstPresent(member(raw, 'display_name'), member(raw, 'name')), 180);
+  const displayName = cleanText(memberOf(raw, ['display_name', 'name']), 180);
   const relationship = readRelationship(raw);
   const school = readSchool(member(raw, 'school'));
   const section = readSection(raw);
@@ -425,8 +392,9 @@ function readChild(value: unknown): LinkedChild | null {
   };
 }
 
-function readList<T extends { id: number }>(list: unknown[], read: (value: unknown) => T | null): T[] {
-  return uniqueById(list.map(read));
+// Entries that do not read are left out, and so is every repeat of an id already kept.
+function readList<T extends { id: number }>(value: unknown, read: Reader<T>): T[] {
+  return uniqueById(readEntries(value, read));
 }
 
 /** The answer of GET /family/children as a checked directory, or the one reason it is refused. */
@@ -434,11 +402,11 @@ export function readChildDirectory(response: unknown): Outcome<ChildDirectory> {
   const payload = clean.recordPayload(response);
   const schoolYear = readSchoolYear(member(payload, 'school_year'));
   if (schoolYear === null) return { ok: false, error: INVALID_SCHOOL_YEAR_MESSAGE };
-  const schoolYears = readList(listMember(payload, 'school_years'), readSchoolYear);
+  const schoolYears = readList(member(payload, 'school_years'), readSchoolYear);
   if (!schoolYears.some((year) => year.id === schoolYear.id)) {
     return { ok: false, error: SCHOOL_YEAR_OUTSIDE_OPTIONS_MESSAGE };
   }
-  const children = readList(listMember(payload, 'children'), readChild);
+  const children = readList(member(payload, 'children'), readChild);
   const summary = recordValue(member(payload, 'summary'));
   const given = member(summary, 'children_count');
   const count = countValue(isPresent(given) ? given : children.length, { max: MAX_CHILDREN });
@@ -489,14 +457,14 @@ function readIntervention(value: unknown): TorvexIntervention | null {
   const raw = recordValue(value);
   if (raw === null) return null;
   const id = positiveId(member(raw, 'id'));
-  const interventionDate = isoDate(firstPresent(member(raw, 'intervention_date'), member(raw, 'date')));
-  const component = cleanText(firstPresent(member(raw, 'component'), member(raw, 'torvex_component')), 100);
+  const interventionDate = isoDate(memberOf(raw, ['intervention_date', 'date']));
+  const component = cleanText(memberOf(raw, ['component', 'torvex_component']), 100);
   if (id === null || interventionDate === null || component === null) return null;
   return {
     id,
     interventionDate,
     component,
-    strategy: cleanText(firstPresent(member(raw, 'strategy'), member(raw, 'strategy_used')), 300),
+    strategy: cleanText(memberOf(raw, ['strategy', 'strategy_used']), 300),
     durationMinutes: countValue(member(raw, 'duration_minutes'), { max: MAX_DURATION_MINUTES }),
     teacherName: cleanText(member(raw, 'teacher_name'), 180),
   };
@@ -520,7 +488,7 @@ function summaryCount(summary: RawRecord | null, key: string, length: number): n
 export function readReadingProgress(response: unknown): Outcome<ReadingProgress> {
   const payload = clean.recordPayload(response);
   const schoolYear = readSchoolYear(member(payload, 'school_year'));
-  const child = readChild(firstPresent(member(payload, 'child'), member(payload, 'student')));
+  const child = readChild(memberOf(payload, ['child', 'student']));
   const ownStatus = member(payload, 'reading_status');
   const readingStatus = isPresent(ownStatus) ? readingStatusValue(ownStatus) : (child?.readingStatus ?? null);
   if (
@@ -531,12 +499,12 @@ export function readReadingProgress(response: unknown): Outcome<ReadingProgress>
   ) {
     return { ok: false, error: INVALID_PROGRESS_MESSAGE };
   }
-  const zephaResults = readList(listMember(payload, 'zepha_results'), readZephaResult).sort(byPeriodThenId);
-  const quorinScreenings = readList(listMember(payload, 'quorin_screenings'), readQuorinScreening).sort(
+  const zephaResults = readList(member(payload, 'zepha_results'), readZephaResult).sort(byPeriodThenId);
+  const quorinScreenings = readList(member(payload, 'quorin_screenings'), readQuorinScreening).sort(
     byPeriodThenId,
   );
   // The cut comes before the totals check: a summary that counts more than the newest 20 is refused.
-  const interventions = readList(listMember(payload, 'interventions'), readIntervention)
+  const interventions = readList(member(payload, 'interventions'), readIntervention)
     .sort(newestFirst)
     .slice(0, MAX_INTERVENTIONS);
   const summary = recordValue(member(payload, 'summary'));

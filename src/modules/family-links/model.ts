@@ -1,5 +1,17 @@
 import type { LoadFailure } from '../../app/loadFailure';
 import { pathSegment } from '../../app/pathSegment';
+import {
+  createShapeReaders,
+  type GradeShape,
+  listMember,
+  member,
+  nestedOrFlat,
+  type Outcome,
+  type Reader,
+  readEntries,
+  type SchoolYearShape,
+  withMembers,
+} from '../../app/readers';
 import { createSanitizers, type RawRecord } from '../../app/sanitizers';
 import { isServiceError, responseStatus, serviceErrorMessage } from '../../app/serviceClient';
 
@@ -11,7 +23,8 @@ const clean = createSanitizers({
   date: 'pattern',
   payload: { variant: 'emptyRecord' },
 });
-const { cleanText, positiveId, flagValue, isoDate, uniqueById, recordValue, recordPayload } = clean;
+const { cleanText, positiveId, flagValue, uniqueById, recordValue, recordPayload } = clean;
+const shapes = createShapeReaders(clean);
 
 export const INVALID_SCOPE_MESSAGE = 'The family-link service returned an invalid authorized scope.';
 export const UNAUTHORIZED_SCOPE_MESSAGE = 'The family-link service returned an unauthorized scope.';
@@ -28,19 +41,12 @@ export const RECORD_SCOPE_REQUIRED_MESSAGE =
 
 export const QUERY_MAX = 120;
 
-/** A pure operation's answer: its value, or the one message that explains why there is none. */
-export type Outcome<T> = { ok: true; value: T } | { ok: false; error: string };
+export type { Outcome } from '../../app/readers';
 
 export type Relationship = 'father' | 'mother' | 'guardian';
 export type RelationshipFilterId = 'all' | Relationship;
 
-export interface LinkSchoolYear {
-  id: number;
-  label: string;
-  isCurrent: boolean;
-  startDate: string | null;
-  endDate: string | null;
-}
+export type LinkSchoolYear = SchoolYearShape;
 
 export interface LinkSchool {
   id: number;
@@ -49,11 +55,7 @@ export interface LinkSchool {
   districtName: string | null;
 }
 
-export interface LinkGrade {
-  id: number;
-  name: string;
-  level: number;
-}
+export type LinkGrade = GradeShape<number>;
 
 export interface LinkSection {
   id: number;
@@ -184,33 +186,8 @@ export const DEFAULT_RELATIONSHIP_FILTERS: readonly RelationshipFilter[] = Objec
   { id: 'guardian', label: 'Guardian' },
 ]);
 
-function member(record: RawRecord | null, key: string): unknown {
-  return record !== null && Object.hasOwn(record, key) ? record[key] : undefined;
-}
-
-// The fall-back key is read only when the first is absent or null; a first key that is present but
-// unreadable is the service's answer and is not second-guessed.
-function memberOr(record: RawRecord | null, key: string, fallbackKey: string): unknown {
-  const value = member(record, key);
-  return value === undefined || value === null ? member(record, fallbackKey) : value;
-}
-
-function listMember(record: RawRecord | null, key: string): unknown[] {
-  const value = member(record, key);
-  return Array.isArray(value) ? value : [];
-}
-
 function oneOf<T extends string>(value: string | null, allowed: readonly T[]): T | null {
   return allowed.find((candidate) => candidate === value) ?? null;
-}
-
-function readList<T>(list: readonly unknown[], read: (value: unknown) => T | null): T[] {
-  const out: T[] = [];
-  for (const item of list) {
-    const entry = read(item);
-    if (entry !== null) out.push(entry);
-  }
-  return out;
 }
 
 // Labels keep their order; empty ones and repeats (the first kept) are left out.
@@ -247,59 +224,27 @@ export function wholeNumber(value: unknown): number | null {
   return number === 0 ? 0 : number;
 }
 
-function readSchoolYear(value: unknown): LinkSchoolYear | null {
-  const raw = recordValue(value);
-  const id = positiveId(member(raw, 'id'));
-  const label = cleanText(memberOr(raw, 'label', 'year_label'), 50);
-  if (id === null || label === null) return null;
-  return {
-    id,
-    label,
-    isCurrent: flagValue(member(raw, 'is_current')),
-    startDate: isoDate(member(raw, 'start_date')),
-    endDate: isoDate(member(raw, 'end_date')),
-  };
-}
-
-function readSchool(value: unknown): LinkSchool | null {
-  const raw = recordValue(value);
-  const id = positiveId(member(raw, 'id'));
-  const name = cleanText(memberOr(raw, 'name', 'school_name'), 180);
-  if (id === null || name === null) return null;
-  return {
-    id,
-    name,
-    districtId: positiveId(member(raw, 'district_id')),
-    districtName: cleanText(member(raw, 'district_name'), 180),
-  };
-}
-
-function gradeOf(idValue: unknown, nameValue: unknown, levelValue: unknown): LinkGrade | null {
-  const id = positiveId(idValue);
-  const name = cleanText(nameValue, 100);
-  const level = wholeNumber(levelValue);
-  if (id === null || name === null || level === null) return null;
-  return { id, name, level };
-}
-
-function readGrade(value: unknown): LinkGrade | null {
-  const raw = recordValue(value);
-  if (raw === null) return null;
-  return gradeOf(member(raw, 'id'), memberOr(raw, 'name', 'grade_name'), member(raw, 'level'));
-}
-
-function readSection(value: unknown): LinkSection | null {
-  const raw = recordValue(value);
-  const id = positiveId(member(raw, 'id'));
-  const name = cleanText(memberOr(raw, 'name', 'section_name'), 180);
-  const nested = member(raw, 'grade');
-  const grade =
-    nested === undefined || nested === null
-      ? gradeOf(member(raw, 'grade_id'), member(raw, 'grade_name'), member(raw, 'grade_level'))
-      : readGrade(nested);
-  if (id === null || name === null || grade === null) return null;
-  return { id, name, grade };
-}
+// Family-link shapes accept the alternative names (`year_label`, `school_name`, `grade_name`,
+// `section_name`, read only when the first is absent or null; a grade's level is any whole number,
+// zero or negative too, and may come flat on its section as `grade_id`, `grade_name`, `grade_level`.
+const readSchoolYear: Reader<LinkSchoolYear> = shapes.schoolYear({ names: ['label', 'year_label'], max: 50 });
+const readSchool: Reader<LinkSchool> = withMembers(
+  shapes.named({ names: ['name', 'school_name'], max: 180 }),
+  shapes.district,
+);
+const readGrade: Reader<LinkGrade> = shapes.grade({
+  name: { names: ['name', 'grade_name'], max: 100 },
+  level: { names: ['level'], read: wholeNumber },
+});
+const readFlatGrade: Reader<LinkGrade> = shapes.grade({
+  id: ['grade_id'],
+  name: { names: ['grade_name'], max: 100 },
+  level: { names: ['grade_level'], read: wholeNumber },
+});
+const readSection: Reader<LinkSection> = shapes.section(
+  { names: ['name', 'section_name'], max: 180 },
+  (raw) => nestedOrFlat(raw, 'grade', readGrade, readFlatGrade),
+);
 
 /** The school year and school an answer says it was given for; none unless both read. */
 export function readLinkScope(value: unknown): LinkScope | null {
@@ -400,9 +345,9 @@ export function readFamilyOptions(response: unknown): Outcome<FamilyLinkOptions>
   const body = recordPayload(response);
   const scope = readLinkScope(member(body, 'scope'));
   if (scope === null) return { ok: false, error: INVALID_SCOPE_MESSAGE };
-  const schoolYears = uniqueById(readList(listMember(body, 'school_years'), readSchoolYear));
-  const schools = uniqueById(readList(listMember(body, 'schools'), readSchool));
-  const sections = uniqueById(readList(listMember(body, 'sections'), readSection));
+  const schoolYears = uniqueById(readEntries(member(body, 'school_years'), readSchoolYear));
+  const schools = uniqueById(readEntries(member(body, 'schools'), readSchool));
+  const sections = uniqueById(readEntries(member(body, 'sections'), readSection));
   // A scope that is not among the options offered would let the screen show a school year or school
   // the account cannot choose again; the answer contradicts itself and is refused.
   if (
@@ -411,7 +356,7 @@ export function readFamilyOptions(response: unknown): Outcome<FamilyLinkOptions>
   ) {
     return { ok: false, error: UNAUTHORIZED_SCOPE_MESSAGE };
   }
-  const filters = readList(listMember(body, 'relationship_filters'), readRelationshipFilter);
+  const filters = readEntries(member(body, 'relationship_filters'), readRelationshipFilter);
   const defaults = recordValue(member(body, 'defaults'));
   return {
     ok: true,
@@ -492,13 +437,11 @@ export function readDirectoryPage(value: unknown): DirectoryPage | null {
   return { page, perPage, total, lastPage };
 }
 
-function readSectionTag(value: unknown): ParentSectionTag | null {
-  const raw = recordValue(value);
-  const id = positiveId(member(raw, 'id'));
-  const name = cleanText(member(raw, 'name'), 180);
-  if (id === null || name === null) return null;
-  return { id, name, gradeName: cleanText(member(raw, 'grade_name'), 100) };
-}
+// A learner's section and a parent's section tags are named by `name` alone.
+const readSectionName = shapes.named({ names: ['name'], max: 180 });
+const readSectionTag: Reader<ParentSectionTag> = withMembers(readSectionName, (raw) => ({
+  gradeName: cleanText(member(raw, 'grade_name'), 100),
+}));
 
 export function readParentSummary(value: unknown): ParentSummary | null {
   const raw = recordValue(value);
@@ -513,7 +456,7 @@ export function readParentSummary(value: unknown): ParentSummary | null {
     displayName,
     childrenCount,
     relationshipLabels,
-    sections: uniqueById(readList(listMember(raw, 'sections'), readSectionTag)),
+    sections: uniqueById(readEntries(member(raw, 'sections'), readSectionTag)),
   };
 }
 
@@ -535,7 +478,7 @@ export function readFamilyDirectory(response: unknown): Outcome<FamilyDirectory>
   const scope = readLinkScope(member(body, 'scope'));
   const pagination = readDirectoryPage(member(body, 'pagination'));
   const filters = recordValue(member(body, 'filters'));
-  const parents = readList(listMember(body, 'parents'), readParentSummary);
+  const parents = readEntries(member(body, 'parents'), readParentSummary);
   if (
     scope === null ||
     pagination === null ||
@@ -579,18 +522,15 @@ export function directoryMatches(
 
 function readParent(raw: RawRecord): LinkedParent | null {
   const id = positiveId(member(raw, 'id'));
-  const firstname = cleanText(member(raw, 'firstname'), 120);
-  const lastname = cleanText(member(raw, 'lastname'), 120);
+  const { firstname, middlename, lastname, suffix } = shapes.nameParts(raw, {
+    firstname: 120,
+    middlename: 120,
+    lastname: 120,
+    suffix: 40,
+  });
   const displayName = cleanText(member(raw, 'display_name'), 180);
   if (id === null || firstname === null || lastname === null || displayName === null) return null;
-  return {
-    id,
-    firstname,
-    middlename: cleanText(member(raw, 'middlename'), 120),
-    lastname,
-    suffix: cleanText(member(raw, 'suffix'), 40),
-    displayName,
-  };
+  return { id, firstname, middlename, lastname, suffix, displayName };
 }
 
 export function readLinkedLearner(value: unknown): LinkedLearner | null {
@@ -599,12 +539,10 @@ export function readLinkedLearner(value: unknown): LinkedLearner | null {
   const displayName = cleanText(member(raw, 'display_name'), 180);
   const relationship = readRelationship(member(raw, 'relationship'));
   const grade = readGrade(member(raw, 'grade'));
-  const section = recordValue(member(raw, 'section'));
-  const sectionId = positiveId(member(section, 'id'));
-  const sectionName = cleanText(member(section, 'name'), 180);
+  const section = readSectionName(member(raw, 'section'));
   if (id === null || displayName === null || relationship === null || grade === null) return null;
-  if (sectionId === null || sectionName === null) return null;
-  return { id, displayName, relationship, grade, section: { id: sectionId, name: sectionName } };
+  if (section === null) return null;
+  return { id, displayName, relationship, grade, section };
 }
 
 export function readParentContact(value: unknown): ParentContact | null {
@@ -619,8 +557,8 @@ export function readFamilyLinkRecord(response: unknown): Outcome<FamilyLinkRecor
   const scope = readLinkScope(member(body, 'scope'));
   const parent = readParent(recordValue(member(body, 'parent')) ?? {});
   const canViewContacts = flagValue(member(recordValue(member(body, 'permissions')), 'can_view_contacts'));
-  const contacts = readList(listMember(body, 'contacts'), readParentContact);
-  const children = uniqueById(readList(listMember(body, 'children'), readLinkedLearner));
+  const contacts = readEntries(member(body, 'contacts'), readParentContact);
+  const children = uniqueById(readEntries(member(body, 'children'), readLinkedLearner));
   const summary = recordValue(member(body, 'summary'));
   const childrenCount = wholeNumber(member(summary, 'children_count'));
   const relationshipLabels = distinctTexts(listMember(summary, 'relationship_labels'), 100);
