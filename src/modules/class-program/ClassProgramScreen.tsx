@@ -3,7 +3,7 @@ import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRe
 import { useLocation, useNavigate, useSearchParams } from 'react-router';
 import { type LoadTicket, useScheduledLoad } from '../../app/loadRunner';
 import type { ModuleScreenProps } from '../../app/moduleScreen';
-import { StatusPanel } from '../../app/StatusPanel';
+import { StatusPanel, type StatusPanelProps } from '../../app/StatusPanel';
 import { responseStatus, serviceClient, serviceErrorMessage } from '../../app/serviceClient';
 import { ClassProgramTimetable } from './ClassProgramTimetable';
 import {
@@ -74,6 +74,22 @@ const CLEAR_DETAIL: Omit<DetailState, 'forKey'> = {
 /** "{grade name} — {section name}". */
 function sectionTitle(grade: string, section: string): string {
   return `${grade} \u2014 ${section}`;
+}
+
+// A state card has no heading of its own, so its panel heads it at the level of the page's other cards,
+// right below the page's title. It is drawn as a plain section, not a component of its own, so that a
+// state following another (or the card it stands in for) keeps the same element in place.
+function stateCard(label: string, panel: StatusPanelProps): ReactNode {
+  return (
+    <section className="card class-program-state" aria-label={label}>
+      <StatusPanel compact level={2} {...panel} />
+    </section>
+  );
+}
+
+/** A failed load: a refusal has its own panel and nothing to retry; anything else can be tried again. */
+function failurePanel(message: string, forbidden: boolean, onRetry: () => void): StatusPanelProps {
+  return forbidden ? { kind: 'forbidden', message } : { kind: 'error', message, onRetry };
 }
 
 function messageOf(err: unknown, fallback: string): string {
@@ -322,31 +338,18 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
 
   const reloading = optionsLoading;
 
-  // The state cards have no heading of their own, so their panels head them at the level of the
-  // page's other cards, right below the page's title.
   const scopeArea = (): ReactNode => {
     if (optionsLoading && options === null) {
-      return (
-        <section className="card class-program-state" aria-label="Authorized schedule scope">
-          <StatusPanel
-            kind="loading"
-            compact
-            level={2}
-            title="Loading authorized sections"
-            message="Resolving school, district, learner, family, and teaching scopes."
-          />
-        </section>
-      );
+      return stateCard('Authorized schedule scope', {
+        kind: 'loading',
+        title: 'Loading authorized sections',
+        message: 'Resolving school, district, learner, family, and teaching scopes.',
+      });
     }
     if (optionsError !== '') {
-      return (
-        <section className="card class-program-state" aria-label="Authorized schedule scope">
-          {optionsState.forbidden ? (
-            <StatusPanel kind="forbidden" compact level={2} message={optionsError} />
-          ) : (
-            <StatusPanel kind="error" compact level={2} message={optionsError} onRetry={refresh} />
-          )}
-        </section>
+      return stateCard(
+        'Authorized schedule scope',
+        failurePanel(optionsError, optionsState.forbidden, refresh),
       );
     }
     if (options === null) return null;
@@ -467,54 +470,33 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
 
   const mainArea = (): ReactNode => {
     if (selection.sectionId === null && !optionsLoading && optionsError === '') {
-      return (
-        <section className="card class-program-state" aria-label="Class program">
-          <StatusPanel
-            kind="empty"
-            compact
-            level={2}
-            title="No authorized active section"
-            message="This account has no active section available for the selected school year. Existing records have not been changed."
-          />
-        </section>
-      );
+      return stateCard('Class program', {
+        kind: 'empty',
+        title: 'No authorized active section',
+        message:
+          'This account has no active section available for the selected school year. Existing records have not been changed.',
+      });
     }
     if (selection.invalidSection === true) {
-      return (
-        <section className="card class-program-state" aria-label="Class program">
-          <StatusPanel
-            kind="error"
-            compact
-            level={2}
-            title="Requested section unavailable"
-            message="The requested section is not available within your authorized school and school-year scope. Choose one of the listed sections."
-          />
-        </section>
-      );
+      return stateCard('Class program', {
+        kind: 'error',
+        title: 'Requested section unavailable',
+        message:
+          'The requested section is not available within your authorized school and school-year scope. Choose one of the listed sections.',
+      });
     }
     // The options reloading with a section in view: its class program follows them.
     if (detailLoading || (optionsLoading && options !== null)) {
-      return (
-        <section className="card class-program-state" aria-label="Class program">
-          <StatusPanel
-            kind="loading"
-            compact
-            level={2}
-            title="Loading the class program"
-            message="Retrieving active subjects, teachers, rooms, and scheduled periods."
-          />
-        </section>
-      );
+      return stateCard('Class program', {
+        kind: 'loading',
+        title: 'Loading the class program',
+        message: 'Retrieving active subjects, teachers, rooms, and scheduled periods.',
+      });
     }
     if (detailError !== '') {
-      return (
-        <section className="card class-program-state" aria-label="Class program">
-          {detailCurrent && detailState.forbidden ? (
-            <StatusPanel kind="forbidden" compact level={2} message={detailError} />
-          ) : (
-            <StatusPanel kind="error" compact level={2} message={detailError} onRetry={refresh} />
-          )}
-        </section>
+      return stateCard(
+        'Class program',
+        failurePanel(detailError, detailCurrent && detailState.forbidden, refresh),
       );
     }
     if (detail === null || grid === null) return null;
