@@ -3,7 +3,7 @@
 // drop; and how long the demo service takes to search its whole catalog, accents folded.
 
 import { createApiRouter } from '../demo-service/src/api';
-import { callApi, signIn } from '../demo-service/src/testSupport';
+import { callApi, signIn } from '../demo-service/src/testing/testSupport';
 import { readCatalogPage } from '../src/modules/library/model';
 import { type BenchResult, medianMs, VALIDATION_BUDGET_MS } from './types';
 

@@ -13,7 +13,7 @@ import {
   WRONG_CREDENTIALS,
 } from './auth';
 import { resetAll } from './store';
-import { callApi, dataOf, signIn } from './testSupport';
+import { callApi, dataOf, signIn } from './testing/testSupport';
 
 const router = createApiRouter();
 const PASSWORD = 'TavirDemo2026!';

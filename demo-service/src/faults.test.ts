@@ -4,7 +4,7 @@ import { createApiRouter } from './api';
 import { createWebListener } from './origins';
 import { DEFAULT_SETTINGS, type DemoSettings } from './settings';
 import { resetAll } from './store';
-import { rawRequest, startTestServer, type TestServer } from './testSupport';
+import { rawRequest, startTestServer, type TestServer } from './testing/testSupport';
 
 let settings: DemoSettings = { ...DEFAULT_SETTINGS, testControls: true };
 let server: TestServer;

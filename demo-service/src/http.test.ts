@@ -2,7 +2,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { COMPRESS_MIN_BYTES, failure, ok, Router, serveApi } from './http';
-import { callApi, rawRequest, startTestServer, type TestServer } from './testSupport';
+import { callApi, rawRequest, startTestServer, type TestServer } from './testing/testSupport';
 
 function demoRouter(): Router {
   const router = new Router();

@@ -11,7 +11,7 @@ import {
   TOO_MANY_TICKETS,
 } from './legacy';
 import { resetAll } from './store';
-import { rawRequest, startTestServer } from './testSupport';
+import { rawRequest, startTestServer } from './testing/testSupport';
 
 beforeEach(() => {
   resetAll();

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApiRouter } from './api';
 import { createAndroidListener, createWebListener } from './origins';
 import { DEFAULT_SETTINGS, type DemoSettings } from './settings';
-import { rawRequest, startTestServer, type TestServer } from './testSupport';
+import { rawRequest, startTestServer, type TestServer } from './testing/testSupport';
 
 // A build folder with a secret next to it, and a link inside it that leads out.
 const PAGE =

@@ -9,7 +9,7 @@ import {
 import { createApiRouter } from '../api';
 import { configureSettings, currentSettings, DEFAULT_SETTINGS } from '../settings';
 import { resetAll } from '../store';
-import { callApi, signIn } from '../testSupport';
+import { callApi, signIn } from '../testing/testSupport';
 
 const router = createApiRouter();
 beforeEach(() => resetAll());

@@ -8,7 +8,7 @@ import {
 import { createApiRouter } from '../api';
 import { legacyPage } from '../legacy';
 import { resetAll } from '../store';
-import { callApi, dataOf, signIn } from '../testSupport';
+import { callApi, dataOf, signIn } from '../testing/testSupport';
 
 const router = createApiRouter();
 

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { type AttendanceQuery, parseAttendanceHistory } from '../../../src/modules/attendance/model';
 import { createApiRouter } from '../api';
 import { resetAll } from '../store';
-import { callApi, signIn } from '../testSupport';
+import { callApi, signIn } from '../testing/testSupport';
 
 const router = createApiRouter();
 beforeEach(() => resetAll());

@@ -7,7 +7,7 @@ import {
 } from '../../../src/modules/class-program/model';
 import { createApiRouter } from '../api';
 import { resetAll } from '../store';
-import { callApi, signIn } from '../testSupport';
+import { callApi, signIn } from '../testing/testSupport';
 
 const router = createApiRouter();
 beforeEach(() => resetAll());

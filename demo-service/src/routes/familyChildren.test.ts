@@ -8,7 +8,7 @@ import {
 } from '../../../src/modules/family-children/model';
 import { createApiRouter } from '../api';
 import { resetAll } from '../store';
-import { callApi, signIn } from '../testSupport';
+import { callApi, signIn } from '../testing/testSupport';
 
 const router = createApiRouter();
 beforeEach(() => resetAll());

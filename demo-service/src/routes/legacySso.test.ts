@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createApiRouter } from '../api';
 import { LIVE_TICKETS_PER_ACCOUNT, legacyPage, TOO_MANY_TICKETS } from '../legacy';
 import { resetAll } from '../store';
-import { callApi, dataOf, signIn } from '../testSupport';
+import { callApi, dataOf, signIn } from '../testing/testSupport';
 
 const router = createApiRouter();
 

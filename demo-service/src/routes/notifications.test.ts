@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createApiRouter } from '../api';
 import { resetAll } from '../store';
-import { callApi, dataOf, signIn } from '../testSupport';
+import { callApi, dataOf, signIn } from '../testing/testSupport';
 
 const router = createApiRouter();
 

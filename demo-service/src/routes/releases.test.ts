@@ -6,7 +6,7 @@ import { createTestControlRouter } from '../faults';
 import { createWebListener } from '../origins';
 import { DEFAULT_SETTINGS } from '../settings';
 import { resetAll } from '../store';
-import { callApi, dataOf, rawRequest, startTestServer } from '../testSupport';
+import { callApi, dataOf, rawRequest, startTestServer } from '../testing/testSupport';
 import { DEMO_SIGNER_SHA256, PLACEHOLDER_SHA256 } from './releases';
 
 const api = createApiRouter();

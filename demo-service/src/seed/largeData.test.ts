@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { createApiRouter } from '../api';
 import { configureSettings, currentSettings, DEFAULT_SETTINGS, readSettings } from '../settings';
-import { callApi, dataOf, signIn } from '../testSupport';
+import { callApi, dataOf, signIn } from '../testing/testSupport';
 import { LARGE_DAY, LARGE_DAY_RECORDS } from './attendance';
 
 const router = createApiRouter();

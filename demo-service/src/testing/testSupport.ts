@@ -1,6 +1,6 @@
 import { createServer, type IncomingHttpHeaders, type RequestListener, request } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type ApiResult, dispatch, type Router } from './http';
+import { type ApiResult, dispatch, type Router } from '../http';
 
 // Helpers for the demo service's own tests: direct calls into a router, and plain-HTTP servers on a
 // free loopback port for what only a real request shows (headers, bodies, raw paths).
