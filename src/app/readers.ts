@@ -18,7 +18,7 @@ export type ShapeSanitizers = Pick<
   'cleanText' | 'positiveId' | 'flagValue' | 'isoDate'
 >;
 
-/** The record's own member `key`; an inherited one (`constructor`, `__proto__`) is never read. */
+/** The record's own member `key`; an inherited one (`constructor`, `toString`) is never read. */
 export function member(record: RawRecord | null, key: string): unknown {
   return record !== null && Object.hasOwn(record, key) ? record[key] : undefined;
 }
