@@ -13,7 +13,7 @@ import {
   rosterSection,
   SAN_ROQUE,
   teacherOption,
-} from './testFixtures';
+} from './testing/testFixtures';
 
 const principal = testAccess({ role: 'principal', roles: ['principal'], canViewAcademicStaff: true });
 

@@ -23,7 +23,7 @@ import {
   previewBody as validPreview,
   recordBody as validRecord,
   section as validSection,
-} from './testFixtures';
+} from './testing/testFixtures';
 
 // Values that are sometimes well formed and sometimes not, so both sides of every check are reached.
 const anyValue = fc.oneof(fc.jsonValue(), fc.anything());

@@ -33,7 +33,7 @@ import {
   SCHOOL_YEAR,
   section,
   teacherOption,
-} from './testFixtures';
+} from './testing/testFixtures';
 
 const invalid = (what: string) => `The academic staff service returned invalid ${what}.`;
 const duplicate = (what: string) => `The academic staff service returned duplicate ${what}.`;
