@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createApiRouter } from './api';
 import { createWebListener, readBindAddress } from './origins';
 import { DEFAULT_SETTINGS, type DemoSettings, readSettings } from './settings';
-import { rawRequest, startTestServer, type TestServer } from './testSupport';
+import { rawRequest, startTestServer, type TestServer } from './testing/testSupport';
 
 describe('DEMO_BIND_ADDRESS', () => {
   it.each([
