@@ -175,20 +175,21 @@ export function createShapeReaders(clean: ShapeSanitizers): ShapeReaders {
       return id === null || name === null ? null : { id, name };
     };
 
-  const datedYear =
-    (label: TextRule): Reader<DatedSchoolYear> =>
-    (value) => {
+  // A year is read as a named record whose name is its label.
+  const datedYear = (label: TextRule): Reader<DatedSchoolYear> => {
+    const readNamed = named(label);
+    return (value) => {
+      const year = readNamed(value);
       const raw = recordValue(value);
-      const id = positiveId(member(raw, 'id'));
-      const given = text(raw, label);
-      if (id === null || given === null) return null;
+      if (year === null) return null;
       return {
-        id,
-        label: given,
+        id: year.id,
+        label: year.name,
         startDate: isoDate(member(raw, 'start_date')),
         endDate: isoDate(member(raw, 'end_date')),
       };
     };
+  };
 
   const grade =
     <L>(rule: GradeRule<L>): Reader<GradeShape<L>> =>
