@@ -1,7 +1,6 @@
 import { pathSegment } from '../../app/pathSegment';
 import {
   createShapeReaders,
-  type DatedSchoolYear,
   isPresent,
   member,
   memberOf,
@@ -10,6 +9,7 @@ import {
   type Outcome,
   type Reader,
   readEntries,
+  type SchoolYearShape,
   withMembers,
 } from '../../app/readers';
 import { createSanitizers, type RawRecord } from '../../app/sanitizers';
@@ -116,8 +116,7 @@ export interface ClassProgramSelection {
   invalidSection?: boolean;
 }
 
-export interface SchoolYearOption extends DatedSchoolYear {
-  isCurrent: boolean;
+export interface SchoolYearOption extends SchoolYearShape {
   usesTerms: boolean;
 }
 
