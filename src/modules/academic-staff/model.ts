@@ -1,4 +1,4 @@
-import type { LoadFailure } from '../../app/loadFailure';
+import { type LoadFailure, loadFailureOf } from '../../app/loadFailure';
 import { pathSegment } from '../../app/pathSegment';
 import {
   createShapeReaders,
@@ -9,7 +9,6 @@ import {
   withMembers,
 } from '../../app/readers';
 import { createSanitizers, InvalidResponseError, type RawRecord } from '../../app/sanitizers';
-import { isServiceError, responseStatus, serviceErrorMessage } from '../../app/serviceClient';
 
 // Staff answers are accepted whole or not at all: every list has a fixed limit, one bad entry refuses
 // the list, ids must be unique and every scope must lie inside what the service authorised. A number is
@@ -661,32 +660,12 @@ export function learnerPreviewMatches(
   );
 }
 
-function ownMessage(failure: unknown): string | null {
-  if (typeof failure === 'string') return failure.trim() === '' ? null : failure;
-  if (failure instanceof Error && failure.message.trim() !== '') return failure.message;
-  return null;
-}
-
-function isTransportFailure(failure: unknown): boolean {
-  return isServiceError(failure);
-}
-
 /**
  * A failed load as the screen shows it. A service answer gives its own sentence (else the fallback)
  * and its status flags; a check of this module or a missing parameter gives its own message. A call
  * that got no answer at all is described by the service client's sentence for an unreachable service.
  */
 export function staffLoadFailure(failure: unknown, fallback: string): LoadFailure {
-  const status = responseStatus(failure);
-  const error =
-    status !== null || isTransportFailure(failure)
-      ? serviceErrorMessage(failure, fallback)
-      : (ownMessage(failure) ?? fallback);
-  return {
-    error,
-    unauthorized: status === 401,
-    forbidden: status === 403,
-    notFound: status === 404,
-    invalid: status === 422,
-  };
+  // This module's checks give their message as a text; the shared mapping reads it as its own message.
+  return loadFailureOf(typeof failure === 'string' ? new Error(failure) : failure, fallback);
 }

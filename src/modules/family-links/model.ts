@@ -1,4 +1,4 @@
-import type { LoadFailure } from '../../app/loadFailure';
+import { type LoadFailure, loadFailureOf } from '../../app/loadFailure';
 import { pathSegment } from '../../app/pathSegment';
 import {
   createShapeReaders,
@@ -13,7 +13,6 @@ import {
   withMembers,
 } from '../../app/readers';
 import { createSanitizers, type RawRecord } from '../../app/sanitizers';
-import { isServiceError, responseStatus, serviceErrorMessage } from '../../app/serviceClient';
 
 // Family links are read strictly about scope and leniently about entries: an answer for another school
 // year, school, filter or page is refused whole, while one malformed parent, learner or contact is left
@@ -601,31 +600,12 @@ export function familyRecordMatches(
   );
 }
 
-function ownMessage(failure: unknown): string | null {
-  if (failure instanceof Error) return failure.message.trim() === '' ? null : failure.message;
-  if (typeof failure === 'string') return failure.trim() === '' ? null : failure;
-  return null;
-}
-
-function isTransportFailure(failure: unknown): boolean {
-  return isServiceError(failure);
-}
-
 /**
  * A failed load as the screen shows it. With a service answer, the service's sentence (or the
  * fallback) and a flag for the statuses that have panels of their own; a check of this module keeps
  * its own message; a transport failure without an answer is described by the service client.
  */
 export function familyLoadFailure(failure: unknown, fallback: string): LoadFailure {
-  const status = responseStatus(failure);
-  let error: string;
-  if (status !== null || isTransportFailure(failure)) error = serviceErrorMessage(failure, fallback);
-  else error = ownMessage(failure) ?? fallback;
-  return {
-    error,
-    unauthorized: status === 401,
-    forbidden: status === 403,
-    notFound: status === 404,
-    invalid: status === 422,
-  };
+  // This module's checks give their message as a text; the shared mapping reads it as its own message.
+  return loadFailureOf(typeof failure === 'string' ? new Error(failure) : failure, fallback);
 }
