@@ -26,6 +26,24 @@ export function focusNextFrame(
 }
 
 /**
+ * As `focusNextFrame`, for a move the app makes on its own (a new page's content taking the focus): a
+ * user who moved the focus before the frame came (a Tab pressed on a slow phone while the page was
+ * drawn) keeps it there. Only a focus still where it was, or dropped to the body, is moved.
+ */
+export function focusNextFrameUnlessMoved(
+  target: () => HTMLElement | null | undefined,
+  preventScroll = false,
+): () => void {
+  const before = document.activeElement;
+  const frame = requestAnimationFrame(() => {
+    const now = document.activeElement;
+    if (now !== before && now !== null && now !== document.body) return;
+    target()?.focus({ preventScroll });
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
+/**
  * Keeps Tab and Shift+Tab inside `container`: from the last focusable element (or from outside) Tab
  * goes to the first, from the first (or from outside) Shift+Tab goes to the last.
  */

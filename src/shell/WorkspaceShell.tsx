@@ -2,7 +2,7 @@ import '../assets/shell.css';
 import { Bell, Menu } from 'lucide-react';
 import { type MouseEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Link, Outlet, useLocation, useNavigate } from 'react-router';
-import { focusNextFrame, useFocusTrap } from '../app/focusTrap';
+import { focusNextFrame, focusNextFrameUnlessMoved, useFocusTrap } from '../app/focusTrap';
 import { type LoadTicket, useScheduledLoad } from '../app/loadRunner';
 import { StatusPanel } from '../app/StatusPanel';
 import {
@@ -210,9 +210,10 @@ function ShellFrame({ context, modules, title, unreadCount, onSignOut }: ShellFr
     if (!narrow) setDrawerOpen(false);
   }, [narrow]);
 
-  // Each new page moves focus to its content, so keyboard and screen-reader users start there.
+  // Each new page moves focus to its content, so keyboard and screen-reader users start there, unless
+  // they have already moved it themselves before the page was drawn.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the page title is the trigger.
-  useEffect(() => focusNextFrame(() => mainRef.current, true), [title]);
+  useEffect(() => focusNextFrameUnlessMoved(() => mainRef.current, true), [title]);
 
   const onNavigate = useCallback(() => {
     setDrawerOpen(false);
