@@ -1,7 +1,7 @@
 // Keeps every core of the machine busy, so that a test run meets the timing of a busy CI machine or a
 // slow phone: one spinning thread per core, at the priority of the tests themselves.
 //
-//   tsx scripts/cpuLoad.ts                  spins until stopped (a signal, or its standard input closed)
+//   tsx scripts/cpuLoad.ts                  spins until stopped (a signal, or the end of its parent)
 //   tsx scripts/cpuLoad.ts <command> [...]  runs the command under that load, exits with its status
 import { spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
@@ -25,13 +25,13 @@ process.stderr.write(`CPU load: ${threads} spinning threads, one per core.\n`);
 
 if (command === undefined) {
   // Without a command the load runs until it is told to stop. Its parent may be killed before it can
-  // say so; the closed standard input then ends the load as well.
+  // say so; the load then sees a new parent and ends as well.
   const stop = () => process.exit(0);
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
-  process.stdin.on('end', stop);
-  process.stdin.on('close', stop);
-  process.stdin.resume();
-  setInterval(() => {}, 1 << 30);
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop();
+  }, 500);
 } else {
   const child = spawn(command, args, { stdio: 'inherit' });
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {

@@ -51,7 +51,7 @@ trap stop_load EXIT
 
 if run_step setup "set-up" bash scripts/setup.sh --browser; then
   if [ "$stress" = 1 ]; then
-    node_modules/.bin/tsx scripts/cpuLoad.ts </dev/null &
+    node --import tsx scripts/cpuLoad.ts </dev/null &
     load_pid=$!
     export TAVIR_E2E_CPU_SLOWDOWN=${TAVIR_E2E_CPU_SLOWDOWN:-4}
     echo "Every step runs under load; browser pages at ${TAVIR_E2E_CPU_SLOWDOWN}x CPU slowdown."
