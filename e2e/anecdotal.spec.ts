@@ -84,14 +84,7 @@ test.describe('the adviser inbox', () => {
   }) => {
     const { page } = app;
     await openInbox(app);
-    let release = () => {};
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/anecdotal\/dashboard\?.*status=major/, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await app.holdRequests(/\/anecdotal\/dashboard\?.*status=major/);
     await page.getByRole('combobox', { name: 'Filter by status' }).selectOption({ label: 'Major incidents' });
     await expect(page.getByRole('status').getByRole('progressbar')).toBeVisible();
     await expect(cardOpener(page, 'Bea Navarro')).toBeHidden();

@@ -21,7 +21,7 @@ async function expectMonth(page: Page, title: string) {
 test.beforeEach(async ({ app }) => {
   await app.testControl('reset');
   // The device calendar decides the month an address without one opens on.
-  await app.page.clock.setFixedTime(new Date('2026-12-22T10:00:00+08:00'));
+  await app.fixDeviceDate(new Date('2026-12-22T10:00:00+08:00'));
 });
 
 test('the student walks months, a day and a semester, and Back walks them in reverse', async ({ app }) => {
@@ -166,14 +166,7 @@ test('while a day loads, the page it replaces is out of sight, of the keyboard a
   await app.signIn('student');
   await app.goto('/attendance/me?month=2026-09');
   await expectMonth(page, 'September 2026');
-  let release = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route(/\/attendance\/students\/\d+\/history/, async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await app.holdRequests(/\/attendance\/students\/\d+\/history/);
 
   await day(page, 'Tuesday, September 8, 2026').focus();
   await page.keyboard.press('Enter');

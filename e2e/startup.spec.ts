@@ -19,12 +19,12 @@ test('a signed-out start at the bare root opens sign-in, and signing in lands on
   // No route at all: the root of the site, and in the Android build no fragment either.
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Sign in to TAVIR' })).toBeVisible();
-  expect(await app.location()).toBe('/login');
+  await expect.poll(() => app.location()).toBe('/login');
   await page.getByLabel('Username or email address').fill('adviser');
   await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Sign in securely' }).click();
   await expect(page.locator('main#main-content')).toBeAttached();
-  expect(await app.location()).toBe('/');
+  await expect.poll(() => app.location()).toBe('/');
 });
 
 // The page's clock stands still until a test moves it, so that the bridge's timers are exact.

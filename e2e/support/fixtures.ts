@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type Page } from '@playwright/test';
 import { cpuSlowdown, serviceAddress } from './demoServices';
+import { holdTimeOutsWithAnswers } from './heldAnswers';
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'TavirDemo2026!';
 export const WEB_ORIGIN = 'https://localhost:8443';
@@ -18,8 +19,22 @@ export interface App {
   /** Signs in through the sign-in screen and waits until the signed-in frame is shown. */
   signIn(username: string, options?: { remember?: boolean; password?: string }): Promise<void>;
   expectNoAxeViolations(options?: { include?: string; disableRules?: string[] }): Promise<void>;
-  /** Calls a test-only control of the demo service (reset, faults, faults/clear, expire-token). */
+  /**
+   * Calls a test-only control of the demo service (reset, faults, faults/clear, expire-token). A fault
+   * with `hold: true` holds the page's time-outs with its answers until faults/release (or clear, reset).
+   */
   testControl(name: string, body?: unknown): Promise<unknown>;
+  /**
+   * Holds the page's requests to matching addresses until the returned release is called, and the
+   * page's time-outs with them.
+   */
+  holdRequests(url: RegExp): Promise<() => void>;
+  /**
+   * Sets the device calendar of every document the page loads to a fixed moment. Only the date is
+   * fixed: unlike Playwright's fixed time, the page's timers stay its own, so a held answer's
+   * time-out is held with it.
+   */
+  fixDeviceDate(moment: Date): Promise<void>;
   /** Addresses the simulated bridge was asked to open outside the app (Android build only). */
   openedExternally(): Promise<string[]>;
   /** The loopback address of this worker's own demo service (the browser reaches it as localhost). */
@@ -107,6 +122,7 @@ export const test = base.extend<{ app: App }, { serviceAddress: string }>({
       problems.push(`console error: ${text}`);
     });
 
+    const holds = await holdTimeOutsWithAnswers(page);
     const toAddress = (path: string) => (project === 'android' ? `/#${path}` : path);
     const serviceUrl = (target: string): string => onService(target, address);
 
@@ -173,12 +189,46 @@ export const test = base.extend<{ app: App }, { serviceAddress: string }>({
       serviceAddress: address,
       serviceUrl,
       async testControl(name, body = {}) {
+        const holding = name === 'faults' && (body as { hold?: unknown }).hold === true;
+        // Held before the fault exists, so that no request it holds meets a running time-out.
+        if (holding) holds.begin();
         const response = await request.post(serviceUrl(`${WEB_ORIGIN}/__test/${name}`), {
           data: body,
           ignoreHTTPSErrors: true,
         });
         expect(response.ok(), `test control ${name} answered ${response.status()}`).toBeTruthy();
+        if (['faults/release', 'faults/clear', 'reset'].includes(name)) holds.end();
         return response.json().catch(() => null);
+      },
+      async fixDeviceDate(moment) {
+        await page.addInitScript((fixed: number) => {
+          const RealDate = Date;
+          class DeviceDate extends RealDate {
+            constructor(...args: ConstructorParameters<DateConstructor> | []) {
+              if (args.length === 0) super(fixed);
+              else super(...(args as ConstructorParameters<DateConstructor>));
+            }
+            static override now() {
+              return fixed;
+            }
+          }
+          window.Date = DeviceDate as DateConstructor;
+        }, moment.getTime());
+      },
+      async holdRequests(url) {
+        let release = () => {};
+        const released = new Promise<void>((resolve) => {
+          release = resolve;
+        });
+        holds.begin();
+        await page.route(url, async (route) => {
+          await released;
+          await route.continue();
+        });
+        return () => {
+          release();
+          holds.end();
+        };
       },
       async openedExternally() {
         return page.evaluate(() => {
