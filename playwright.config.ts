@@ -28,9 +28,8 @@ export default defineConfig({
   // The deployment tests serve the web build through nginx: a run of their own
   // (playwright.deployment.config.ts).
   testIgnore: /[\\/]e2e[\\/]deployment[\\/]/,
-  // Each worker has a demo service of its own (see e2e/support/demoServices.ts). Tests of one file run
-  // in order in one worker, since a test that changes the service's data resets it first; files run in
-  // parallel. TAVIR_E2E_WORKERS (or --workers) sets how many.
+  // Each worker has a demo service of its own (see e2e/support/demoServices.ts), reset before every
+  // test. Tests of one file run in order in one worker; files run in parallel. TAVIR_E2E_WORKERS (or --workers) sets how many.
   workers: workerCount(),
   fullyParallel: false,
   globalSetup: './e2e/support/globalSetup.ts',

@@ -56,10 +56,6 @@ async function openAfresh(app: App, path: string) {
   await app.goto(path);
 }
 
-test.beforeEach(async ({ app }) => {
-  await app.testControl('reset');
-});
-
 test('a principal looks up staff, changes member and school year, and Back restores each step', async ({
   app,
 }) => {

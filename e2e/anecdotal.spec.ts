@@ -21,10 +21,6 @@ async function openInbox(app: App) {
 }
 
 test.describe('the adviser inbox', () => {
-  test.beforeEach(async ({ app }) => {
-    await app.testControl('reset', {});
-  });
-
   test('acknowledges from a card and from the dialog, moving the counts by one each time', async ({
     app,
   }) => {

@@ -19,7 +19,6 @@ async function expectMonth(page: Page, title: string) {
 }
 
 test.beforeEach(async ({ app }) => {
-  await app.testControl('reset');
   // The device calendar decides the month an address without one opens on.
   await app.fixDeviceDate(new Date('2026-12-22T10:00:00+08:00'));
 });

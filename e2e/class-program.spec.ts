@@ -28,10 +28,6 @@ async function expectLoaded(page: Page, heading: string) {
   await expect(page.getByRole('button', { name: 'Print / Save PDF' })).toBeEnabled();
 }
 
-test.beforeEach(async ({ app }) => {
-  await app.testControl('reset');
-});
-
 test('the adviser changes school, section, period and school year, and Back walks them back', async ({
   app,
 }) => {
@@ -305,8 +301,8 @@ test('the loaded, loading, error, forbidden and empty states pass an accessibili
   app,
   page,
 }) => {
-  // Each loading state is held open until its scan is done.
-  test.setTimeout(60_000);
+  // Each loading state is held open until its scan is done; the bound grows with the run's slowdown.
+  test.slow();
   await app.testControl('faults', {
     method: 'GET',
     path: '/class-program/options',

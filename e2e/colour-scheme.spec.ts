@@ -4,10 +4,6 @@ import { expect, test } from './support/fixtures';
 // The client follows the device's colour scheme; paper does not. Every accessibility scan of the other
 // files is made in both schemes (see expectNoAxeViolations).
 
-test.beforeEach(async ({ app }) => {
-  await app.testControl('reset');
-});
-
 /** The computed colours of the page's elements, in document order. */
 function colours(page: Page, scope: string): Promise<string[]> {
   return page.evaluate((selector) => {

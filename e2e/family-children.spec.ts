@@ -22,10 +22,6 @@ async function openDirectory(app: App, query = '') {
   await expect(loadingDirectory(app.page)).toHaveCount(0);
 }
 
-test.beforeEach(async ({ app }) => {
-  await app.testControl('reset');
-});
-
 test('the parent opens both children’s progress, changes school year and goes Back', async ({ app }) => {
   const { page } = app;
   await app.signIn('parent');

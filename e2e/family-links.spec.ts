@@ -23,10 +23,6 @@ async function expectDirectory(page: Page, count: string) {
   await expect(directory(page).getByText(count, { exact: true })).toBeVisible();
 }
 
-test.beforeEach(async ({ app }) => {
-  await app.testControl('reset');
-});
-
 test('the principal filters, searches, pages and opens a record, and Back walks every step in reverse', async ({
   app,
 }) => {

@@ -111,10 +111,6 @@ function releaseFor(build: 'web' | 'android', required: boolean, notes = LONG_NO
   };
 }
 
-test.beforeEach(async ({ app }) => {
-  await app.testControl('reset');
-});
-
 for (const size of SIZES) {
   test.describe(`at ${size.width} x ${size.height}`, () => {
     test.use({ viewport: size });

@@ -1,10 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { type App, DEMO_PASSWORD, expect, test } from './support/fixtures';
 
-test.beforeEach(async ({ app }) => {
-  await app.testControl('reset');
-});
-
 const primaryNavigation = (page: Page) => page.getByRole('navigation', { name: 'Primary navigation' });
 const inboxEntry = (page: Page) =>
   primaryNavigation(page).getByRole('link', { name: 'Adviser Anecdotal Inbox' });
@@ -194,7 +190,8 @@ for (const screen of SCREENS) {
     app,
     page,
   }) => {
-    test.setTimeout(90_000);
+    // Many scans: three times the run's bound, which grows with its slowdown.
+    test.slow();
     const main = page.locator('main#main-content');
     await app.signIn(screen.user);
 

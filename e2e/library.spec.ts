@@ -32,10 +32,6 @@ async function openCatalog(app: App, username = 'teacher', options: { remember?:
   await expectLoaded(app.page);
 }
 
-test.beforeEach(async ({ app }) => {
-  await app.testControl('reset');
-});
-
 test('search, page forward and back; Back and a reload restore the text and the page', async ({ app }) => {
   const { page } = app;
   await openCatalog(app, 'teacher', { remember: true });

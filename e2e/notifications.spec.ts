@@ -15,10 +15,6 @@ async function openNotifications(app: App) {
   await expect(pageBar(app.page).getByText('Page 1 of 3')).toBeVisible();
 }
 
-test.beforeEach(async ({ app }) => {
-  await app.testControl('reset', {});
-});
-
 test('pages forward and back by 25', async ({ app }) => {
   const { page } = app;
   await openNotifications(app);

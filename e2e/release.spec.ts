@@ -33,10 +33,6 @@ function androidRelease(apkUrl: string) {
 const releaseAnswer = (page: Page) =>
   page.waitForResponse((response) => response.url().endsWith('/api/v1/releases/current'));
 
-test.beforeEach(async ({ app }) => {
-  await app.testControl('reset');
-});
-
 test('a newer web version is offered on the sign-in screen and in the shell, and can be put off @web-only', async ({
   app,
   page,

@@ -23,10 +23,6 @@ async function openModules(app: App, username = 'registrar') {
   await expectLocation(app, '/modules');
 }
 
-test.beforeEach(async ({ app }) => {
-  await app.testControl('reset');
-});
-
 test('opens a module in the same tab on the web; the used ticket is refused; Back returns @web-only', async ({
   app,
 }) => {

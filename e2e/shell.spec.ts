@@ -1,10 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type App, DEMO_PASSWORD, expect, test } from './support/fixtures';
 
-test.beforeEach(async ({ app }) => {
-  await app.testControl('reset');
-});
-
 const primaryNavigation = (page: Page) => page.getByRole('navigation', { name: 'Primary navigation' });
 const signInHeading = (page: Page) => page.getByRole('heading', { name: 'Sign in to TAVIR' });
 

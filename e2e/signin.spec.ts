@@ -3,10 +3,6 @@ import { type App, DEMO_PASSWORD, expect, LEGACY_ORIGIN, test } from './support/
 
 const MFA_CODE = '246810';
 
-test.beforeEach(async ({ app }) => {
-  await app.testControl('reset');
-});
-
 /** Fills the sign-in form of the screen already shown and submits it. */
 async function submitSignIn(page: Page, username: string, options: { remember?: boolean } = {}) {
   await page.getByLabel('Username or email address').fill(username);

@@ -239,6 +239,11 @@ export const test = base.extend<{ app: App }, { serviceAddress: string }>({
       },
     };
 
+    // Every test starts from the seeded service: the tests of a file share one worker's service with
+    // the files that ran before them there, whose releases, faults and changed records would otherwise
+    // reach whichever test comes next (a newer release announced by one test put its update notice over
+    // the sign-in form of the next).
+    await app.testControl('reset');
     await use(app);
     expect(problems, 'the page reported errors').toEqual([]);
   },
