@@ -1,5 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
+import { cpuSlowdown } from './support/demoServices';
 import { expect, test } from './support/fixtures';
+
+// The first release check comes 1.8 s after the start, which a loaded machine may draw out; like every
+// bound of the run, this one grows with its slowdown.
+const RELEASE_CHECK_BOUND_MS = 15_000 * cpuSlowdown();
 
 // The sticky top bar never hides what the keyboard or a press brings into view, and the new screens
 // keep their parts whole and within their cards, at a small phone, a large phone and a desktop.
@@ -242,8 +247,7 @@ test.describe('the update notice on a 320 x 640 phone', () => {
     await app.testControl('release', { release: releaseFor(app.project, false) });
     await app.goto('/login');
     const card = page.getByRole('status').locator('.update-card');
-    // The first release check comes 1.8 s after the start, which a loaded machine may draw out.
-    await expect(card).toBeVisible({ timeout: 15_000 });
+    await expect(card).toBeVisible({ timeout: RELEASE_CHECK_BOUND_MS });
     const box = await card.boundingBox();
     expect(box?.height).toBeLessThanOrEqual(640 * 0.35);
     expect(box && box.y + box.height).toBeLessThanOrEqual(640);
@@ -266,7 +270,7 @@ test.describe('the update notice on a 320 x 640 phone', () => {
     await app.testControl('release', { release: releaseFor(app.project, true, notes) });
     await app.goto('/login');
     const dialog = page.getByRole('alertdialog');
-    await expect(dialog).toBeVisible({ timeout: 15_000 });
+    await expect(dialog).toBeVisible({ timeout: RELEASE_CHECK_BOUND_MS });
     const action = dialog.getByRole('button').first();
     await expect(action).toBeFocused();
     expect(await dialog.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
