@@ -87,28 +87,31 @@ function readStartupToken(): Promise<string | null | undefined> {
   });
 }
 
-boot({
-  nativeShell,
-  document,
-  window,
-  render(root) {
-    // The bridge is ready by now: the session's first token read goes through these plugins.
-    if (__TAVIR_NATIVE_BUILD__) registerPlugins(window);
-    void readStartupToken().then((storedToken) => {
-      if (storedToken === null) {
-        const start = signedOutStartAddress(window.location, nativeShell);
-        if (start !== null) window.history.replaceState(window.history.state, '', start);
-      }
-      createRoot(root).render(
-        <StartupBoundary>
-          <AppRouter>
-            <SessionProvider storedToken={storedToken}>
-              <AppRoutes />
-              <DeferredUpdateCenter startedAt={performance.now()} />
-            </SessionProvider>
-          </AppRouter>
-        </StartupBoundary>,
-      );
-    });
-  },
-});
+function render(root: HTMLElement) {
+  // The bridge is ready by now: the session's first token read goes through these plugins.
+  if (__TAVIR_NATIVE_BUILD__) registerPlugins(window);
+  void readStartupToken().then((storedToken) => {
+    if (storedToken === null) {
+      const start = signedOutStartAddress(window.location, nativeShell);
+      if (start !== null) window.history.replaceState(window.history.state, '', start);
+    }
+    createRoot(root).render(
+      <StartupBoundary>
+        <AppRouter>
+          <SessionProvider storedToken={storedToken}>
+            <AppRoutes />
+            <DeferredUpdateCenter startedAt={performance.now()} />
+          </SessionProvider>
+        </AppRouter>
+      </StartupBoundary>,
+    );
+  });
+}
+
+// Only the native shell has a bridge to wait for; the web build mounts at once and leaves the wait, its
+// time-out and its failure screen out of its first download.
+if (__TAVIR_NATIVE_BUILD__) boot({ nativeShell, document, window, render });
+else {
+  const root = document.getElementById('root');
+  if (root) render(root);
+}

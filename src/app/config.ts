@@ -331,7 +331,11 @@ const build = deriveBuild(typeof __TAVIR_SETTINGS__ === 'undefined' ? {} : __TAV
 const rules = createAddressRules(build);
 
 export const BuildConfig: BuildConfig = build.config;
-export const nativeShell: boolean = build.nativeShell;
+// The build's literal of the same flag, where there is one: the bundler can fold a literal, so what only
+// the native shell runs (the hash router, the bridge's start-up) is left out of the web build. The build
+// configuration loads this file without it and reads the settings.
+export const nativeShell: boolean =
+  typeof __TAVIR_NATIVE_BUILD__ === 'undefined' ? build.nativeShell : __TAVIR_NATIVE_BUILD__;
 export const apiUrl: string = build.apiUrl;
 export const webAppUrl: string = build.webAppUrl;
 export const legacyAppUrl: string = build.legacyAppUrl;

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { setCurrentToken } from '../app/serviceClient';
@@ -36,12 +36,12 @@ function Elsewhere() {
   return <p data-testid="landed">{`${location.pathname}${location.search}${location.hash}`}</p>;
 }
 
-function renderSignIn(state?: unknown) {
+function renderSignIn(state?: unknown, onFormUse?: () => void) {
   return render(
     <MemoryRouter initialEntries={[{ pathname: '/login', state }]}>
       <SessionProvider>
         <Routes>
-          <Route path="/login" element={<SignInScreen />} />
+          <Route path="/login" element={<SignInScreen onFormUse={onFormUse} />} />
           <Route path="*" element={<Elsewhere />} />
         </Routes>
       </SessionProvider>
@@ -185,6 +185,39 @@ describe('signing in', () => {
     me.resolve({ status: 401, body: {} });
     const identifier = await screen.findByLabelText('Username or email address');
     await waitFor(() => expect(identifier).toHaveFocus());
+  });
+});
+
+describe('use of the form', () => {
+  const identifier = () => screen.getByLabelText('Username or email address');
+  it.each([
+    ['a key pressed in a field', (user: ReturnType<typeof userEvent.setup>) => user.type(identifier(), 'a')],
+    [
+      'a press on the password toggle',
+      (user: ReturnType<typeof userEvent.setup>) =>
+        user.click(screen.getByRole('button', { name: 'Show password' })),
+    ],
+    [
+      'a value entered without a key, as an autofill does',
+      async () => {
+        fireEvent.input(identifier(), { target: { value: 'adviser' } });
+      },
+    ],
+    [
+      'a submit without a key or a press',
+      async () => {
+        fireEvent.submit(identifier().closest('form') as HTMLFormElement);
+        await screen.findByRole('alert');
+      },
+    ],
+  ])('is reported on %s, and not on the focus alone', async (_, use) => {
+    const onFormUse = vi.fn();
+    renderSignIn(undefined, onFormUse);
+    await screen.findByLabelText('Username or email address');
+    act(() => identifier().focus());
+    expect(onFormUse).not.toHaveBeenCalled();
+    await use(userEvent.setup());
+    expect(onFormUse).toHaveBeenCalled();
   });
 });
 

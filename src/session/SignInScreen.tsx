@@ -78,8 +78,16 @@ function useLazyCode<T>(lazy: LazyCode<T>, wanted: boolean): LazyState<T> {
   return failedAttempt === attempt ? { status: 'failed', retry } : { status: 'loading' };
 }
 
+export interface SignInScreenProps {
+  /**
+   * Called on each use of the sign-in form: a key pressed, a pointer pressed or a value entered in it,
+   * and its submit. Focus alone is not use: the username field may take it on its own.
+   */
+  onFormUse?: () => void;
+}
+
 /** The route "/login": restore status, sign-in, the multi-factor step and account-step notices. */
-export function SignInScreen() {
+export function SignInScreen({ onFormUse }: SignInScreenProps = {}) {
   const session = useSession();
   const location = useLocation();
   const [form, setForm] = useState<LoginForm>({ identifier: '', password: '', remember: false });
@@ -162,6 +170,7 @@ export function SignInScreen() {
 
   function submitSignIn(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
+    onFormUse?.();
     if (!session.ready || inFlight.current) return;
     setMessage('');
     setGate(null);
@@ -267,7 +276,13 @@ export function SignInScreen() {
               />
             ) : null
           ) : (
-            <form className="signin-form" onSubmit={submitSignIn}>
+            <form
+              className="signin-form"
+              onSubmit={submitSignIn}
+              onKeyDown={onFormUse}
+              onPointerDown={onFormUse}
+              onInput={onFormUse}
+            >
               <div className="field">
                 <label htmlFor="signin-identifier">Username or email address</label>
                 <div className="signin-input">

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Navigate, Route, Routes, useLocation, useOutletContext } from 'react-router';
 import { focusNextFrame } from '../app/focusTrap';
 import { StatusPanel } from '../app/StatusPanel';
@@ -18,26 +18,23 @@ import {
 const SIGN_IN_PATH = '/login';
 
 // The signed-in frame and the overview are fetched apart from the sign-in route, so the first page a
-// phone on slow mobile data has to download is only what signing in needs. While the sign-in screen
-// is shown they are fetched in the background, so the frame is usually at hand once sign-in ends.
+// phone on slow mobile data has to download is only what signing in needs. They are fetched once the
+// form is first used (a key, a press or a character in it, or its submit): the user is then still
+// typing, so the frame is usually at hand once sign-in ends, and a visit that never signs in (a page
+// left open, a look at the figures beside the form) never pays for them. A fetch that fails is tried
+// again by the frame itself, with its own failure and retry.
 const shellCode = screenCode(() => import('./WorkspaceShell').then((m) => m.WorkspaceShell));
 
-function prefetchSignedInFrame(): () => void {
-  const start = () => {
+function SignInRoute() {
+  // Once per visit of the form: a fetch that failed offline is not started again on every keystroke.
+  const started = useRef(false);
+  const prefetchSignedInFrame = useCallback(() => {
+    if (started.current) return;
+    started.current = true;
     prefetchScreenCode(shellCode);
     prefetchScreenCode(overviewCode);
-  };
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(start, { timeout: 3000 });
-    return () => window.cancelIdleCallback(handle);
-  }
-  const timer = window.setTimeout(start, 1500);
-  return () => window.clearTimeout(timer);
-}
-
-function SignInRoute() {
-  useEffect(() => prefetchSignedInFrame(), []);
-  return <SignInScreen />;
+  }, []);
+  return <SignInScreen onFormUse={prefetchSignedInFrame} />;
 }
 
 /**
