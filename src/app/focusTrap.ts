@@ -1,4 +1,7 @@
 import { type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
+import { focusNextFrame } from './frameFocus';
+
+export { focusNextFrame };
 
 const FOCUSABLE = [
   'a[href]',
@@ -14,15 +17,6 @@ export function focusableElements(container: HTMLElement): HTMLElement[] {
   return Array.from(container.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
     (el) => el.getAttribute('tabindex') !== '-1',
   );
-}
-
-/** Moves focus on the next display frame, after the element has been drawn; returns a cancel. */
-export function focusNextFrame(
-  target: () => HTMLElement | null | undefined,
-  preventScroll = false,
-): () => void {
-  const frame = requestAnimationFrame(() => target()?.focus({ preventScroll }));
-  return () => cancelAnimationFrame(frame);
 }
 
 /**

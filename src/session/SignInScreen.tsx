@@ -4,7 +4,7 @@ import { flushSync } from 'react-dom';
 import { Navigate, useLocation } from 'react-router';
 import { BrandMark } from '../app/BrandMark';
 import { inAppPath } from '../app/config';
-import { focusNextFrame } from '../app/focusTrap';
+import { focusNextFrame } from '../app/frameFocus';
 import { type LazyCode, lazyCode } from '../app/lazyCode';
 import { useScheduledLoad } from '../app/loadRunner';
 import { StatusPanel } from '../app/StatusPanel';

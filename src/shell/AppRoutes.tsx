@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef } from 'react';
 import { Navigate, Route, Routes, useLocation, useOutletContext } from 'react-router';
-import { focusNextFrame } from '../app/focusTrap';
+import { focusNextFrame } from '../app/frameFocus';
 import { StatusPanel } from '../app/StatusPanel';
 import { SignInScreen } from '../session/SignInScreen';
 import { useSession } from '../session/sessionContext';
