@@ -10,6 +10,8 @@ const inboxHeading = (page: Page) => page.getByRole('heading', { level: 1, name:
 const IN_FRAME = { include: 'main#main-content' };
 // The adviser inbox's screen code; a path with the same name in both builds.
 const INBOX_CODE = /\/assets\/AnecdotalScreen-[^/]+\.js$/;
+// The signed-in frame's code, with the router code that the frame and the screens share.
+const FRAME_CODE = /\/assets\/(WorkspaceShell|lib)-[^/]+\.js$/;
 
 test.describe('screen code that cannot load', () => {
   test('fails inside the frame with a retry that fetches it again once online', async ({ app, page }) => {
@@ -51,6 +53,34 @@ test.describe('screen code that cannot load', () => {
     await panel.getByRole('button', { name: 'Try again' }).click();
     await expect(inboxHeading(page)).toBeVisible();
     await expect(page.getByRole('button', { name: /^View anecdotal record for / }).first()).toBeVisible();
+  });
+
+  test('the signed-in frame fails as a page of its own with a retry, when its code cannot load', async ({
+    app,
+    page,
+  }) => {
+    // The frame's code (and the router code it brings) is first asked for once the form is used; cut
+    // off, the frame fails after sign-in instead of showing a blank or the start-up failure.
+    let connected = false;
+    await page.route(FRAME_CODE, (route) =>
+      connected ? route.fallback() : route.abort('internetdisconnected'),
+    );
+    await app.goto('/login');
+    await page.getByLabel('Username or email address').fill('adviser');
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Sign in securely' }).click();
+
+    const panel = page.getByRole('alert');
+    await expect(
+      panel.getByRole('heading', { name: 'Your TAVIR workspace could not be opened' }),
+    ).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Project TAVIR could not start' })).toHaveCount(0);
+    await app.expectNoAxeViolations();
+
+    connected = true;
+    await panel.getByRole('button', { name: 'Try again' }).click();
+    await expect(primaryNavigation(page)).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: 'Good day, Maria.' })).toBeVisible();
   });
 
   test("is fetched after sign-in, so a lost connection leaves the account's screens openable", async ({
