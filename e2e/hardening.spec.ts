@@ -10,8 +10,8 @@ const inboxHeading = (page: Page) => page.getByRole('heading', { level: 1, name:
 const IN_FRAME = { include: 'main#main-content' };
 // The adviser inbox's screen code; a path with the same name in both builds.
 const INBOX_CODE = /\/assets\/AnecdotalScreen-[^/]+\.js$/;
-// The signed-in frame's code, with the router code that the frame and the screens share.
-const FRAME_CODE = /\/assets\/(WorkspaceShell|lib)-[^/]+\.js$/;
+// The signed-in frame's code, also under the fresh address that an import after a failed one uses.
+const FRAME_CODE = /\/assets\/WorkspaceShell-[^/?]+\.js(?:\?.*)?$/;
 
 test.describe('screen code that cannot load', () => {
   test('fails inside the frame with a retry that fetches it again once online', async ({ app, page }) => {
@@ -59,8 +59,8 @@ test.describe('screen code that cannot load', () => {
     app,
     page,
   }) => {
-    // The frame's code (and the router code it brings) is first asked for once the form is used; cut
-    // off, the frame fails after sign-in instead of showing a blank or the start-up failure.
+    // The frame's code is first asked for once the form is used; cut off, the frame fails after
+    // sign-in instead of showing a blank or the start-up failure.
     let connected = false;
     await page.route(FRAME_CODE, (route) =>
       connected ? route.fallback() : route.abort('internetdisconnected'),
