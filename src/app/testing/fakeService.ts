@@ -170,3 +170,45 @@ export function serviceFailure(status: number | null, data: unknown = {}): Servi
     config: FAILED_REQUEST,
   });
 }
+
+/** A request of a {@link heldService}, waiting until the test answers it. */
+export interface HeldCall extends FakeCall {
+  /** The query as one encoded text, in the order the screen sent it. */
+  query: string;
+  /** Answers with `status` and `body`, then lets the screen take the answer in. */
+  reply(status: number, body?: unknown): Promise<void>;
+  /** Fails the call without an answer, as a lost connection or a time-out does. */
+  drop(): Promise<void>;
+}
+
+export interface HeldService {
+  /** Every request so far, answered or not, in the order sent. */
+  calls: HeldCall[];
+  restore(): void;
+}
+
+/**
+ * A service whose every request waits until the test answers it, so the order of answers is the
+ * test's to choose. After each answer `settle` runs: how a screen takes an answer in (its display
+ * frames, the loads they schedule) is the test's own clock.
+ */
+export function heldService(settle: () => Promise<unknown>, options: FakeOptions = {}): HeldService {
+  const calls: HeldCall[] = [];
+  const service = fakeService(
+    (call) =>
+      new Promise<FakeReply>((answer) => {
+        const settleWith = async (reply: FakeReply) => {
+          answer(reply);
+          await settle();
+        };
+        calls.push({
+          ...call,
+          query: new URLSearchParams(call.params).toString(),
+          reply: (status, body) => settleWith({ status, body }),
+          drop: () => settleWith('network'),
+        });
+      }),
+    options,
+  );
+  return { calls, restore: () => service.restore() };
+}

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Access } from '../../app/moduleScreen';
-import { type FakeReply, fakeService } from '../../app/testing/fakeService';
+import { type FakeOptions, type HeldService, heldService } from '../../app/testing/fakeService';
 import { testAccess } from '../../shell/testing/testAccess';
 import { AcademicStaffScreen } from './AcademicStaffScreen';
 import {
@@ -17,36 +17,13 @@ import {
 
 const principal = testAccess({ role: 'principal', roles: ['principal'], canViewAcademicStaff: true });
 
-interface Call {
-  url: string;
-  params: string;
-  signal: AbortSignal | undefined;
-  reply(status: number, body: unknown): Promise<void>;
-}
-
 // Every request waits until the test answers it, so the order of answers is the test's to choose.
 // With `ignoreAbort` an aborted request still gets its late answer, as a transport that cannot cancel.
-function fakeTransport({ ignoreAbort = false } = {}) {
-  const calls: Call[] = [];
-  const service = fakeService(
-    (call) =>
-      new Promise<FakeReply>((answer) => {
-        calls.push({
-          url: call.url,
-          params: new URLSearchParams(call.params).toString(),
-          signal: call.signal,
-          reply: async (status, body) => {
-            answer({ status, body });
-            await frames();
-          },
-        });
-      }),
-    { ignoreAbort },
-  );
-  return { calls, restore: () => service.restore() };
+function fakeTransport(options: FakeOptions = {}) {
+  return heldService(frames, options);
 }
 
-let transport: ReturnType<typeof fakeTransport>;
+let transport: HeldService;
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
   transport = fakeTransport();
@@ -108,7 +85,7 @@ describe('the load chain', () => {
     expect(screen.getByRole('heading', { name: 'Loading authorized academic staff' })).toBeInTheDocument();
     expect(transport.calls).toHaveLength(0);
     await frames();
-    expect(transport.calls.map((call) => [call.url, call.params])).toEqual([['/academic-staff/options', '']]);
+    expect(transport.calls.map((call) => [call.url, call.query])).toEqual([['/academic-staff/options', '']]);
 
     await transport.calls[0]?.reply(200, wrap(optionsBody()));
     // The default member 3010 of the default school is written in place of the bare entry.
@@ -121,11 +98,11 @@ describe('the load chain', () => {
     expect(screen.getByRole('option', { name: 'Ricardo Lim' })).toBe(entry);
 
     const records = transport.calls.filter((call) => call.url === '/academic-staff/teachers/3010');
-    expect(records.map((call) => [call.params, call.signal?.aborted])).toEqual([[SCOPED, false]]);
+    expect(records.map((call) => [call.query, call.signal?.aborted])).toEqual([[SCOPED, false]]);
     await records[0]?.reply(200, wrap(recordBody(3010)));
     expect(screen.getByRole('heading', { name: 'Staff Member 3010', level: 2 })).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Loading active learner preview' })).toBeInTheDocument();
-    expect(lastCall('/academic-staff/teachers/3010/section-students')?.params).toBe(SCOPED);
+    expect(lastCall('/academic-staff/teachers/3010/section-students')?.query).toBe(SCOPED);
   });
 
   it('drops a record answer that arrives after the member was changed', async () => {
@@ -198,7 +175,7 @@ describe('the load chain', () => {
       for (let step = 0; step < 20; step += 1) await Promise.resolve();
     });
     expect(transport.calls.filter((call) => call.url === '/academic-staff/options')).toHaveLength(2);
-    expect(lastCall('/academic-staff/options')?.params).toBe(SCOPED);
+    expect(lastCall('/academic-staff/options')?.query).toBe(SCOPED);
     expect(refresh).toHaveAttribute('aria-disabled', 'true');
     await frames();
     expect(transport.calls.filter((call) => call.url === '/academic-staff/options')).toHaveLength(2);
@@ -297,7 +274,7 @@ describe('what the screen shows', () => {
     for (let round = 0; round < 10 && ids().length < teachers.length; round += 1) await frames();
     expect(ids()).toEqual(teachers.map((teacher) => teacher.id));
     expect(list).toHaveDisplayValue('Staff Member 6200');
-    expect(lastCall('/academic-staff/teachers/6200')?.params).toBe(SCOPED);
+    expect(lastCall('/academic-staff/teachers/6200')?.query).toBe(SCOPED);
   });
 
   it('shows a school without staff as empty, with a disabled staff list', async () => {

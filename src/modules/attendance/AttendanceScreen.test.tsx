@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Access } from '../../app/moduleScreen';
-import { type FakeReply, fakeService } from '../../app/testing/fakeService';
+import { type FakeOptions, type HeldService, heldService } from '../../app/testing/fakeService';
 import { testAccess } from '../../shell/testing/testAccess';
 import { LearnerAttendanceScreen, OwnAttendanceScreen } from './AttendanceScreen';
 
@@ -15,42 +15,13 @@ const studentAccess = testAccess({
   canViewOwnAttendance: true,
 });
 
-interface Call {
-  url: string;
-  params: string;
-  signal: AbortSignal | undefined;
-  reply(status: number, body: unknown): Promise<void>;
-  /** Fails the call without an answer, as a lost connection or a time-out does. */
-  drop(): Promise<void>;
-}
-
 // Stands in for the service under the real client: every request waits until the test answers it,
 // so the order of answers is the test's to choose. Like the real transports, an aborted request fails.
-function fakeTransport({ ignoreAbort = false } = {}) {
-  const calls: Call[] = [];
-  const service = fakeService(
-    (call) =>
-      new Promise<FakeReply>((answer) => {
-        calls.push({
-          url: call.url,
-          params: new URLSearchParams(call.params).toString(),
-          signal: call.signal,
-          reply: async (status, body) => {
-            answer({ status, body });
-            await act(() => vi.advanceTimersByTimeAsync(0));
-          },
-          drop: async () => {
-            answer('network');
-            await act(() => vi.advanceTimersByTimeAsync(0));
-          },
-        });
-      }),
-    { ignoreAbort },
-  );
-  return { calls, restore: () => service.restore() };
+function fakeTransport(options: FakeOptions = {}) {
+  return heldService(() => act(() => vi.advanceTimersByTimeAsync(0)), options);
 }
 
-let transport: ReturnType<typeof fakeTransport>;
+let transport: HeldService;
 beforeEach(() => {
   // Display frames and the clock are the test's; ordinary timers stay real for Testing Library.
   vi.useFakeTimers({
@@ -152,7 +123,7 @@ describe('loading', () => {
     expect(screen.getByRole('heading', { name: 'Loading attendance history' })).toBeInTheDocument();
     expect(transport.calls).toHaveLength(0);
     await nextFrame();
-    expect(transport.calls.map((c) => [c.url, c.params])).toEqual([
+    expect(transport.calls.map((c) => [c.url, c.query])).toEqual([
       ['/attendance/students/5001/history', 'month=2025-03&date=2025-03-04&semester=2&school_year_id=12'],
     ]);
     await transport.calls[0]?.reply(200, history());
@@ -259,7 +230,7 @@ describe('loading', () => {
     await nextFrame();
     await act(() => router.navigate(-1));
     await nextFrame();
-    expect(transport.calls.map((c) => c.params)).toEqual([
+    expect(transport.calls.map((c) => c.query)).toEqual([
       'month=2025-03&date=2025-03-04',
       'month=2025-03&date=2025-03-05',
       'month=2025-03&date=2025-03-04',
@@ -293,7 +264,7 @@ describe('loading', () => {
     const { router } = openAt(['/start', '/attendance/me']);
     await nextFrame();
     expect(router.state.location.search).toBe('?month=2026-12');
-    expect(transport.calls.map((c) => c.params)).toEqual(['month=2026-12']);
+    expect(transport.calls.map((c) => c.query)).toEqual(['month=2026-12']);
     await act(() => router.navigate(-1));
     expect(router.state.location.pathname).toBe('/start');
   });
@@ -385,7 +356,7 @@ describe('controls and the address', () => {
     expect(screen.getByRole('heading', { name: 'Loading attendance history' })).toBeInTheDocument();
     expect(screen.queryByRole('heading', { name: 'December 2025' })).not.toBeInTheDocument();
     await nextFrame();
-    expect(transport.calls[1]?.params).toBe(moved);
+    expect(transport.calls[1]?.query).toBe(moved);
     // The new title is announced once its page is drawn, from a region that outlived the loading panel.
     const announcer = document.querySelector('[aria-live="polite"]:not(.status-panel)');
     expect(announcer).toHaveTextContent('December 2025');
@@ -445,7 +416,7 @@ describe('controls and the address', () => {
     await user.selectOptions(screen.getByRole('combobox', { name: 'Semester' }), 'All');
     expect(router.state.location.search).toBe('?month=2025-03');
     await nextFrame();
-    expect(transport.calls[1]?.params).toBe('month=2025-03');
+    expect(transport.calls[1]?.query).toBe('month=2025-03');
   });
 
   it('does not move beyond the last month a query can hold', async () => {

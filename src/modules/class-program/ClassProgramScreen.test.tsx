@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Access } from '../../app/moduleScreen';
-import { type FakeCall, type FakeReply, fakeService } from '../../app/testing/fakeService';
+import { type HeldCall, type HeldService, heldService } from '../../app/testing/fakeService';
 import { testAccess } from '../../shell/testing/testAccess';
 import { ClassProgramScreen } from './ClassProgramScreen';
 
@@ -15,32 +15,13 @@ vi.mock('./printing', async (importOriginal) => ({
 
 const adviserAccess = testAccess({ role: 'teacher', roles: ['teacher'], canViewClassProgram: true });
 
-interface Pending {
-  call: FakeCall;
-  reply(status: number, body?: unknown): Promise<void>;
-  drop(): Promise<void>;
-}
-
 // Every request waits until the test answers it, so the order of answers is the test's to choose.
-let pending: Pending[];
-let service: ReturnType<typeof fakeService>;
+let service: HeldService;
+let pending: HeldCall[];
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
-  pending = [];
-  service = fakeService(
-    (call) =>
-      new Promise<FakeReply>((resolve) => {
-        const settle = async (reply: FakeReply) => {
-          resolve(reply);
-          await act(() => vi.advanceTimersByTimeAsync(0));
-        };
-        pending.push({
-          call,
-          reply: (status, body) => settle({ status, body }),
-          drop: () => settle('network'),
-        });
-      }),
-  );
+  service = heldService(() => act(() => vi.advanceTimersByTimeAsync(0)));
+  pending = service.calls;
   printMarkup.mockReset();
 });
 afterEach(() => {
@@ -156,19 +137,19 @@ async function openLoaded(path = FULL, legacyModules: unknown[] | null = null) {
   return view;
 }
 
-const lastCall = () => pending[pending.length - 1]?.call;
+const lastCall = () => pending.at(-1);
 
 describe('the class-program screen', () => {
   it('walks the first-visit chain: options, a replaced correction, options for that scope, the section, the period', async () => {
     const { address, router } = open();
     expect(screen.getByRole('heading', { name: 'Loading authorized sections' })).toBeInTheDocument();
     await nextFrame();
-    expect(pending.map((p) => [p.call.url, p.call.params])).toEqual([['/class-program/options', {}]]);
+    expect(pending.map((p) => [p.url, p.params])).toEqual([['/class-program/options', {}]]);
     await pending[0]?.reply(200, optionsBody());
     expect(address()).toBe('/class-program?school_year_id=2026&district_id=11&school_id=101&section_id=701');
     expect(router.state.historyAction).toBe('REPLACE');
     await nextFrame();
-    expect(pending.map((p) => p.call.url)).toEqual(['/class-program/options', '/class-program/options']);
+    expect(pending.map((p) => p.url)).toEqual(['/class-program/options', '/class-program/options']);
     expect(lastCall()?.params).toEqual({ school_year_id: '2026', school_id: '101' });
     expect(screen.getByText('Updating')).toBeInTheDocument();
 
@@ -214,10 +195,10 @@ describe('the class-program screen', () => {
     expect(address()).toBe('/class-program?school_year_id=2026&district_id=11&school_id=101&section_id=702');
     await nextFrame();
     const first = pending[2];
-    expect(first?.call.url).toBe('/class-program/sections/702');
+    expect(first?.url).toBe('/class-program/sections/702');
     await user.selectOptions(screen.getByLabelText('Section'), '701');
     await nextFrame();
-    expect(first?.call.signal?.aborted).toBe(true);
+    expect(first?.signal?.aborted).toBe(true);
     await first?.reply(200, detailBody(702));
     expect(screen.queryByRole('heading', { name: 'Grade 7 — Ilang-Ilang' })).not.toBeInTheDocument();
     await pending[3]?.reply(200, detailBody(701));
@@ -232,7 +213,7 @@ describe('the class-program screen', () => {
     const first = pending[0];
     await act(() => router.navigate('/class-program?school_year_id=2025&district_id=11'));
     await nextFrame();
-    expect(first?.call.signal?.aborted).toBe(true);
+    expect(first?.signal?.aborted).toBe(true);
     await first?.reply(200, optionsBody({ school_years: [year(9999)] }));
     expect(screen.queryByLabelText('School year')).not.toBeInTheDocument();
     await pending[1]?.reply(200, optionsBody());
@@ -283,7 +264,7 @@ describe('the class-program screen', () => {
     await nextFrame();
     expect(address()).toBe('/class-program?school_year_id=2025&district_id=11');
     expect(schoolYear).toHaveValue('2025');
-    expect(pending.map((p) => p.call.url)).toEqual([
+    expect(pending.map((p) => p.url)).toEqual([
       '/class-program/options',
       '/class-program/sections/701',
       '/class-program/options',
@@ -323,7 +304,7 @@ describe('the class-program screen', () => {
     expect(refresh).toHaveAttribute('aria-disabled', 'true');
     await user.click(refresh);
     await nextFrame();
-    expect(pending.map((p) => p.call.url)).toEqual([
+    expect(pending.map((p) => p.url)).toEqual([
       '/class-program/options',
       '/class-program/sections/701',
       '/class-program/options',
@@ -372,7 +353,7 @@ describe('the class-program failure panels', () => {
     expect(pending).toHaveLength(0);
   });
 
-  it.each<[string, (p: Pending) => Promise<void>, string, boolean]>([
+  it.each<[string, (p: HeldCall) => Promise<void>, string, boolean]>([
     ['a 403', (p) => p.reply(403, { message: 'Outside your scope.' }), 'Outside your scope.', false],
     [
       'a 500 without a message',
@@ -395,7 +376,7 @@ describe('the class-program failure panels', () => {
   ])('an options call failing with %s shows its message', async (_case, fail, message, retry) => {
     open(FULL);
     await nextFrame();
-    await fail(pending[0] as Pending);
+    await fail(pending[0] as HeldCall);
     expect(screen.getByRole('alert')).toHaveTextContent(message);
     expect(screen.queryByLabelText('Section')).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Try again' }) !== null).toBe(retry);
@@ -405,7 +386,7 @@ describe('the class-program failure panels', () => {
     expect(lastCall()?.url).toBe('/class-program/options');
   });
 
-  it.each<[string, (p: Pending) => Promise<void>, string, boolean]>([
+  it.each<[string, (p: HeldCall) => Promise<void>, string, boolean]>([
     ['a 403', (p) => p.reply(403, { message: 'Not your section.' }), 'Not your section.', false],
     ['a 500', (p) => p.reply(500, { message: 'Down.' }), 'Down.', true],
     ['a 404 without a message', (p) => p.reply(404, {}), 'The class program could not be loaded.', true],
@@ -420,7 +401,7 @@ describe('the class-program failure panels', () => {
     await nextFrame();
     await pending[0]?.reply(200, optionsBody());
     await nextFrame();
-    await fail(pending[1] as Pending);
+    await fail(pending[1] as HeldCall);
     expect(screen.getByRole('alert')).toHaveTextContent(message);
     expect(screen.getByLabelText('Section')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Try again' }) !== null).toBe(retry);
@@ -439,7 +420,7 @@ describe('the class-program failure panels', () => {
     expect(screen.getByRole('heading', { name: 'No authorized active section' })).toBeInTheDocument();
     expect(screen.getByLabelText('School')).toHaveDisplayValue('No authorized school');
     expect(screen.getByLabelText('Section')).toBeDisabled();
-    expect(pending.map((p) => p.call.url)).toEqual(['/class-program/options', '/class-program/options']);
+    expect(pending.map((p) => p.url)).toEqual(['/class-program/options', '/class-program/options']);
   });
 
   it('shows an unavailable section without calling for it, until a listed section is chosen', async () => {
