@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { addressSettingProblems, pickSettings } from '../../buildSettings';
 import { createAddressRules, type DerivedBuild, deriveBuild, type ExternalOpener } from './config';
+import { HOSTILE_RETURN_PATHS, ORDINARY_RETURN_PATHS, shownPath } from './testing/returnPaths';
 
 const deployment = {
   API_URL: 'https://api.school.test/api/v1',
@@ -191,33 +192,29 @@ describe('legacyDestination and legacyReturnPath', () => {
   it.each([
     ['  /dashboard.php  ', '/dashboard.php'],
     ['/modules/grades.php?term=2', '/modules/grades.php?term=2'],
+    ['/library/search.php?q=../notes#top', '/library/search.php?q=../notes#top'],
     ['https://legacy.school.test/dashboard.php', null],
-    ['/redirect?to=https://evil.test', null],
-    ['//evil.test', null],
     ['dashboard.php', null],
-    ['/\\evil.test', null],
-    ['/\t/evil.test', null],
     ['', null],
     [undefined, null],
     [{}, null],
-    // Forms that land on another host once resolved ("/..//evil.test" has the path "//evil.test"),
-    // once a server decodes them, or once URL parsing reads "%2e" as a dot.
-    ['/..//evil.test', null],
-    ['/./..//evil.test', null],
-    ['/a/../..//evil.test', null],
-    ['/%2F%2Fevil.test', null],
-    ['/%2f%2fevil.test', null],
-    ['/%5Cevil.test', null],
-    ['/%5cevil.test', null],
-    ['/%2e%2e//evil.test', null],
-    ['/a/.%2E//evil.test', null],
-    ['/guidance/.', null],
-    ['/guidance/index.php?tab=2', '/guidance/index.php?tab=2'],
-    ['/library/search.php?q=../notes#top', '/library/search.php?q=../notes#top'],
-    ['/files/v1.2/...hidden', '/files/v1.2/...hidden'],
   ])('legacyReturnPath %j gives %s', (value, expected) => {
     expect(webRules.legacyReturnPath(value)).toBe(expected);
   });
+
+  it.each(ORDINARY_RETURN_PATHS.map((path) => [shownPath(path), path]))(
+    'legacyReturnPath keeps the ordinary path %s',
+    (_shown, path) => {
+      expect(webRules.legacyReturnPath(path)).toBe(path);
+    },
+  );
+
+  it.each(HOSTILE_RETURN_PATHS.map((path) => [shownPath(path), path]))(
+    'legacyReturnPath refuses %s',
+    (_shown, path) => {
+      expect(webRules.legacyReturnPath(path)).toBeNull();
+    },
+  );
 });
 
 describe('openExternal', () => {

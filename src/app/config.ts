@@ -168,6 +168,12 @@ const ENCODED_SEPARATOR = /%2f|%5c/i;
 const ENCODED_DOT = /%2e/gi;
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+// The same characters escaped: a server that decodes the path once and redirects to it sends "/%09/host"
+// as "/\t/host", which a browser reads as "//host". An escaped percent sign is refused too, so that no
+// second decode can turn "%252F" into a separator or "%2509" into a tab.
+const ENCODED_CONTROL_OR_PERCENT = /%(?:[01][0-9a-f]|7f|25)/i;
+/** The longest return path handed on: a real page's path is far shorter, and each one is kept with its ticket. */
+export const RETURN_PATH_MAX_LENGTH = 2048;
 
 function hasDotSegment(path: string): boolean {
   const end = path.search(/[?#]/);
@@ -185,11 +191,13 @@ function hasDotSegment(path: string): boolean {
  * once decoded) would make a genuine launch link sign its opener in and send them elsewhere.
  */
 function returnPathOnLegacySite(path: string, legacyAppUrl: string): string | null {
+  if (path.length > RETURN_PATH_MAX_LENGTH) return null;
   if (!path.startsWith('/') || path.startsWith('//') || path.includes('://')) return null;
   // Browsers read a backslash as a slash and drop tabs and line breaks, so "/\evil" or "/\t/evil"
   // would become an address on another host.
   if (path.includes('\\') || CONTROL_CHARACTER.test(path)) return null;
-  if (ENCODED_SEPARATOR.test(path) || hasDotSegment(path)) return null;
+  if (ENCODED_SEPARATOR.test(path) || ENCODED_CONTROL_OR_PERCENT.test(path) || hasDotSegment(path))
+    return null;
   const legacy = parseAddress(legacyAppUrl);
   const resolved = legacy ? parseAddress(path, legacy.origin) : null;
   if (!legacy || !resolved || resolved.origin !== legacy.origin) return null;

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
+import { HOSTILE_RETURN_PATHS, ORDINARY_RETURN_PATHS, shownPath } from '../../../src/app/testing/returnPaths';
 import { createApiRouter } from '../api';
 import { LIVE_TICKETS_PER_ACCOUNT, legacyPage, TOO_MANY_TICKETS } from '../legacy';
 import { resetAll } from '../store';
@@ -57,32 +58,12 @@ describe('sign-on tickets', () => {
     expect((await callApi(router, 'POST', '/legacy-sso/tickets', { token, body })).status).toBe(status);
   });
 
-  // Each of these is read as an address on another host once the legacy workspace resolves, decodes or
-  // redirects to it; none may reach a launch page, on either endpoint.
-  const HOSTILE_PATHS = [
-    'https://evil.example/',
-    '//evil.example/',
-    '/\\evil.example',
-    '/\t/evil.example',
-    '/..//evil.example',
-    '/./..//evil.example',
-    '/a/../..//evil.example',
-    '/%2F%2Fevil.example',
-    '/%2f%2fevil.example',
-    '/%5Cevil.example',
-    '/%5cevil.example',
-    '/%2e%2e//evil.example',
-    '/a/.%2E//evil.example',
-    '/guidance/.',
-    '/redirect?to=https://evil.example',
-  ];
-
   it.each(
-    HOSTILE_PATHS.flatMap((path) => [
-      ['/legacy-sso/tickets', 'return_path', path],
-      ['/legacy/ticket', 'path', path],
+    HOSTILE_RETURN_PATHS.flatMap((path) => [
+      ['/legacy-sso/tickets', 'return_path', shownPath(path), path],
+      ['/legacy/ticket', 'path', shownPath(path), path],
     ]),
-  )('%s refuses the %s %j, naming the member', async (endpoint, member, path) => {
+  )('%s refuses the %s %s, naming the member', async (endpoint, member, _shown, path) => {
     const token = await signIn(router, 'registrar');
     const result = await callApi(router, 'POST', endpoint, {
       token,
@@ -97,12 +78,14 @@ describe('sign-on tickets', () => {
     });
   });
 
-  it.each([
-    ['/guidance/index.php?tab=2', '/guidance/index.php?tab=2'],
-    ['/library/search.php?q=../notes&page=2', '/library/search.php?q=../notes&amp;page=2'],
-    ['/files/v1.2/...hidden', '/files/v1.2/...hidden'],
-    [null, '/dashboard.php'],
-  ])('keeps an ordinary return path %j, shown on the launch page', async (path, shown) => {
+  it.each<[string, string | null, string]>([
+    ...ORDINARY_RETURN_PATHS.map((path): [string, string, string] => [
+      shownPath(path),
+      path,
+      path.replaceAll('&', '&amp;'),
+    ]),
+    ['null', null, '/dashboard.php'],
+  ])('keeps an ordinary return path %s, shown on the launch page', async (_shown, path, shown) => {
     const token = await signIn(router, 'student');
     const result = await callApi(router, 'POST', '/legacy-sso/tickets', {
       token,

@@ -16,9 +16,13 @@ const DASHBOARD = { code: 'dashboard', label: 'Legacy workspace dashboard', path
 // plain rooted path that stays on the legacy site may pass, or a genuine launch link becomes a
 // redirect to any host. Beyond the plain forms ("https://…", "//host", "/\\host"), a dot segment can
 // leave an empty first segment ("/..//host" is "//host" once resolved), an encoded slash or backslash
-// is a separator again once the path is decoded, and URL parsing reads "%2e" as a dot.
+// is a separator again once the path is decoded, and URL parsing reads "%2e" as a dot. An escaped
+// control character is one once decoded ("/%09/host" is "/\t/host", which a browser reads as "//host"),
+// and an escaped percent sign would let a second decode build any of these ("%252F" is "%2F").
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
-const UNSAFE_PATH = /[\\\u0000-\u001f\u007f]|:\/\/|%2f|%5c/i;
+const UNSAFE_PATH = /[\\\u0000-\u001f\u007f]|:\/\/|%2f|%5c|%[01][0-9a-f]|%7f|%25/i;
+// No page of the legacy workspace has a longer path, and every ticket keeps its path until it is spent.
+const MAX_PATH_LENGTH = 2048;
 
 function hasDotSegment(path: string): boolean {
   const end = path.search(/[?#]/);
@@ -30,7 +34,8 @@ function hasDotSegment(path: string): boolean {
 
 /** True for a path the legacy workspace may be asked to return to. */
 export function isLegacyReturnPath(path: unknown): boolean {
-  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//')) return false;
+  if (typeof path !== 'string' || path.length > MAX_PATH_LENGTH) return false;
+  if (!path.startsWith('/') || path.startsWith('//')) return false;
   if (UNSAFE_PATH.test(path) || hasDotSegment(path)) return false;
   const origin = legacyOrigin();
   let resolved: URL;
