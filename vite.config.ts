@@ -5,7 +5,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { type BuildSettings, pickSettings } from './buildSettings.ts';
 import { routeChunkImports } from './src/app/chunkRetry.ts';
 import { deriveBuild, releaseSettingProblems } from './src/app/config.ts';
-import { contentSecurityPolicy, escapeAttribute } from './src/app/staticPage.ts';
+import { contentSecurityPolicyMeta, escapeAttribute } from './src/app/staticPage.ts';
 
 // Modes: web (path routing), android (the static folder a native shell packages), demo (the web build
 // pointed at the local demo service) and android-demo (the Android build pointed at it). Tests use the
@@ -21,7 +21,7 @@ function settingsFor(mode: string): BuildSettings {
 // client's own derivation, so an empty setting gets the same fallback in the page as in the app.
 function staticPage(settings: BuildSettings): Plugin[] {
   const build = deriveBuild(settings);
-  const policy = contentSecurityPolicy(build.apiUrl);
+  const policyMeta = contentSecurityPolicyMeta(build.apiUrl);
   const assetBase = build.nativeShell ? settings.BASE_URL || './' : '/';
   return [
     {
@@ -42,10 +42,7 @@ function staticPage(settings: BuildSettings): Plugin[] {
       transformIndexHtml: {
         order: 'post',
         handler(html) {
-          return html.replace(
-            '<!-- content-security-policy -->',
-            `<meta http-equiv="Content-Security-Policy" content="${policy}" />`,
-          );
+          return html.replace('<!-- content-security-policy -->', policyMeta);
         },
       },
     },

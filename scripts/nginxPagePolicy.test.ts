@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { contentSecurityPolicy } from '../src/app/staticPage';
+import { contentSecurityPolicy, contentSecurityPolicyMeta } from '../src/app/staticPage';
 import { pagePolicyInclude } from './nginxPagePolicy';
 
 const page = (content: string) =>
@@ -13,6 +13,15 @@ describe('pagePolicyInclude', () => {
     // An attribute written with entities is read back as the browser reads it.
     expect(pagePolicyInclude(page('default-src &#39;self&#39;; img-src data:'))).toContain(
       `set $tavir_page_policy "default-src 'self'; img-src data:";`,
+    );
+  });
+
+  it("reads the build's element whole, so a quote in an address is refused rather than cutting the policy short", () => {
+    const html = `<head>${contentSecurityPolicyMeta('https://a"b.example/api/v1')}</head>`;
+    expect(() => pagePolicyInclude(html)).toThrow('holds "\\""');
+    const plain = `<head>${contentSecurityPolicyMeta('https://records.example.org/api/v1')}</head>`;
+    expect(pagePolicyInclude(plain)).toContain(
+      `set $tavir_page_policy "${contentSecurityPolicy('https://records.example.org/api/v1')}";`,
     );
   });
 

@@ -1,4 +1,8 @@
 // @vitest-environment node
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { onlyRouterCycles } from '../vite.config';
 
@@ -33,5 +37,28 @@ describe('onlyRouterCycles', () => {
     ['a report that names no import', 'a cycle was found', false],
   ])('%s', (_name, message, expected) => {
     expect(onlyRouterCycles(message)).toBe(expected);
+  });
+});
+
+describe('a build with an address that is not one', () => {
+  const root = path.resolve(import.meta.dirname, '..');
+  // The real build command, in both kinds of build: the settings are refused before anything is written.
+  it.each([
+    ['web', 'TAVIR_API_URL', 'https://*/api/v1', 'must have a host that is a DNS name'],
+    ['android', 'TAVIR_API_URL', 'https://a"b/api/v1', 'must have a host that is a DNS name'],
+    ['web', 'TAVIR_WEB_URL', 'https://app.example.org\\@evil.example', 'must have a path as URL parsing'],
+  ])('the %s build stops, naming %s (%s)', (mode, name, value, message) => {
+    const outDir = mkdtempSync(path.join(tmpdir(), 'tavir-refused-build-'));
+    try {
+      const run = spawnSync(
+        path.join(root, 'node_modules', '.bin', 'vite'),
+        ['build', '--mode', mode, '--outDir', outDir, '--emptyOutDir'],
+        { cwd: root, encoding: 'utf8', env: { ...process.env, [name]: value } },
+      );
+      expect(run.status).not.toBe(0);
+      expect(run.stderr).toContain(`${name} ${message}`);
+    } finally {
+      rmSync(outDir, { recursive: true, force: true });
+    }
   });
 });

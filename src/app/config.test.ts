@@ -361,3 +361,56 @@ describe('address settings at build time', () => {
     expect(deriveBuild(settings).apiUrl).toBe('https://records.example.org/api/v1');
   });
 });
+
+describe('hosts and ports of the address settings', () => {
+  const HOST = 'must have a host that is a DNS name';
+  // Each would reach the page policy, the bundle or the requests as something else than a host: a
+  // wildcard source, the end of the policy's attribute, a directive of its own, an empty user name, a
+  // character that URL parsing drops, or another host than the one the text seems to name.
+  it.each([
+    ['API_URL', 'https://*/api/v1', HOST],
+    ['API_URL', 'https://*.example.org/api/v1', HOST],
+    ['API_URL', 'https://a"b/api/v1', HOST],
+    ['API_URL', "https://a'b.example/api/v1", HOST],
+    ['API_URL', 'https://a.b;sandbox/api/v1', HOST],
+    ['API_URL', 'https://a$b.example/api/v1', HOST],
+    ['API_URL', 'https://a,b.example/api/v1', HOST],
+    ['API_URL', 'https://@a.b/api/v1', 'must not hold a user name'],
+    ['API_URL', 'https://:@a.b/api/v1', 'must not hold a user name'],
+    ['API_URL', 'https://records\u200b.example.org/api/v1', HOST],
+    ['API_URL', 'https://records.example.org\u00ad/api/v1', HOST],
+    ['API_URL', 'https://ex%61mple.org/api/v1', HOST],
+    ['API_URL', 'https://b\u00fccher.example/api/v1', HOST],
+    ['API_URL', 'https://records.example.org./api/v1', HOST],
+    ['API_URL', 'https://127.1/api/v1', HOST],
+    ['API_URL', 'https://[0:0::1]/api/v1', HOST],
+    ['API_URL', 'https://records.example.org:0/api/v1', 'must have a port from 1 to 65535'],
+    ['API_URL', 'https://records.example.org:/api/v1', 'must have a port from 1 to 65535'],
+    ['API_URL', 'https://records.example.org:08443/api/v1', 'must have a port from 1 to 65535'],
+    ['API_URL', 'https:///records.example.org/api/v1', HOST],
+    ['WEB_URL', 'https:///app.example.org', HOST],
+    ['WEB_URL', 'https:////evil.example', HOST],
+    ['WEB_URL', 'https://app.example.org\\@evil.example', 'must have a path as URL parsing writes it'],
+    ['LEGACY_URL', 'https://legacy.example.org/old\\workspace', 'must have a path as URL parsing writes it'],
+    ['LEGACY_URL', 'https://legacy.example.org/a/../old', 'must have a path as URL parsing writes it'],
+    ['LEGACY_URL', 'https://legacy.example.org/{old}', 'must have a path as URL parsing writes it'],
+    ['LEGACY_URL', 'https://legacy.example.org:65536', 'must be an absolute https address'],
+  ])('TAVIR_%s %j is refused', (name, text, message) => {
+    expect(() => pickSettings({ [`TAVIR_${name}`]: text })).toThrow(`\nTAVIR_${name} ${message}`);
+  });
+
+  it.each([
+    ['API_URL', 'https://localhost:8443/api/v1', 'https://localhost:8443/api/v1'],
+    ['API_URL', 'https://127.0.0.1:8443/api/v1', 'https://127.0.0.1:8443/api/v1'],
+    ['API_URL', 'https://[::1]:8443/api/v1', 'https://[::1]:8443/api/v1'],
+    ['API_URL', 'https://xn--bcher-kva.example:65535/api/v1', 'https://xn--bcher-kva.example:65535/api/v1'],
+    ['API_URL', 'https://Records.example.org:443/api/v1', 'https://Records.example.org:443/api/v1'],
+    ['WEB_URL', 'https://App.Example.org:443', 'https://app.example.org/'],
+    ['WEB_URL', 'https://localhost:8443', 'https://localhost:8443/'],
+    ['LEGACY_URL', 'https://a-1.example.org:1/old/', 'https://a-1.example.org:1/old/'],
+    ['LEGACY_URL', 'https://[2001:db8::1]/old', 'https://[2001:db8::1]/old'],
+  ])('TAVIR_%s %j is taken, held as %j', (name, text, held) => {
+    const settings = pickSettings({ [`TAVIR_${name}`]: text });
+    expect(settings[name as 'API_URL' | 'WEB_URL' | 'LEGACY_URL']).toBe(held);
+  });
+});

@@ -41,3 +41,8 @@ export function escapeAttribute(text: string): string {
     .replaceAll('<', '&lt;')
     .replaceAll('>', '&gt;');
 }
+
+/** The page's policy element, its attribute escaped: the policy is read back from it by the web server's copy too. */
+export function contentSecurityPolicyMeta(apiUrl: string): string {
+  return `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(contentSecurityPolicy(apiUrl))}" />`;
+}
