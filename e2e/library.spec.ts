@@ -213,6 +213,7 @@ test.describe('states and accessibility', () => {
     await page.getByRole('button', { name: 'Refresh' }).click();
     const alert = catalogCard(page).getByRole('alert');
     await expect(alert).toContainText('Injected demo failure (HTTP 500).');
+    await expect(alert.getByRole('heading')).toHaveText('Library titles unavailable');
     await expect(page.getByText('Catalog unavailable')).toBeVisible();
     await expect(pager(page)).toHaveCount(0);
     await app.expectNoAxeViolations();
@@ -251,5 +252,77 @@ test.describe('states and accessibility', () => {
       expect(box?.height ?? 0, name).toBeGreaterThanOrEqual(44);
     }
     await app.expectNoAxeViolations();
+  });
+});
+
+test.describe('on a slow or failing line', () => {
+  const BOOKS = { method: 'GET', path: '/library/books' } as const;
+  const searchFor = async (page: Page, text: string) => {
+    await searchField(page).fill(text);
+    await searchField(page).press('Enter');
+  };
+
+  test('a search submitted while another loads replaces it', async ({ app }) => {
+    const { page } = app;
+    await openCatalog(app);
+    await app.testControl('faults', { ...BOOKS, hold: true, times: 1 });
+    await searchFor(page, 'workbook');
+    await expect(loading(page)).toBeVisible();
+    await searchFor(page, 'rizal');
+    await expectLocation(app, '/library/catalog?q=rizal');
+    await expect(resultCount(page)).toHaveText('2 titles');
+    await app.testControl('faults/release');
+    // The held answer for "workbook" comes after; it must not take the screen back.
+    await expect(page.getByText('Araling Panlipunan 10 Activity Workbook')).toHaveCount(0);
+    await expect(resultCount(page)).toHaveText('2 titles');
+    await expect(searchField(page)).toHaveValue('rizal');
+    await expect(searchField(page)).toBeFocused();
+  });
+
+  test('a failed search keeps the titles shown and says so; the next press asks again', async ({ app }) => {
+    const { page } = app;
+    await openCatalog(app);
+    await searchFor(page, 'workbook');
+    await expectLoaded(page);
+    await expect(resultCount(page)).toHaveText('42 titles');
+
+    await app.testControl('faults', { ...BOOKS, status: 502, body: 'non-json', times: 1 });
+    await searchFor(page, 'rizal');
+    const notice = catalogCard(page).getByRole('alert');
+    await expect(notice).toHaveText(
+      'The search for “rizal” could not be loaded. Still showing the search for “workbook”, page 1 of 2.',
+    );
+    await expect(searchField(page)).toHaveValue('rizal');
+    await expect(resultCount(page)).toHaveText('42 titles');
+    await expect(pager(page)).toContainText('Page 1 of 2');
+    await app.expectNoAxeViolations();
+
+    await searchField(page).press('Enter');
+    await expectLoaded(page);
+    await expect(resultCount(page)).toHaveText('2 titles');
+    await expect(notice).toHaveCount(0);
+  });
+
+  test('a Next whose connection is reset leaves page 1, and the next Next loads page 2', async ({ app }) => {
+    const { page } = app;
+    await openCatalog(app);
+    await searchFor(page, 'workbook');
+    await expectLoaded(page);
+    await page.route(/\/api\/v1\/library\/books\?.*page=2/, (route) => route.abort('connectionreset'), {
+      times: 1,
+    });
+    const next = pager(page).getByRole('button', { name: 'Next library catalog page' });
+    await next.click();
+    await expect(catalogCard(page).getByRole('alert')).toHaveText(
+      'Page 2 of the search for “workbook” could not be loaded. Unable to reach the TAVIR service. Check your connection and try again. Still showing the search for “workbook”, page 1 of 2.',
+    );
+    await expect(pager(page)).toContainText('Showing 1–24 of 42 titles');
+    await expect(pager(page)).toContainText('Page 1 of 2');
+
+    await next.click();
+    await expectLoaded(page);
+    await expect(pager(page)).toContainText('Showing 25–42 of 42 titles');
+    await expect(catalogCard(page).getByRole('alert')).toHaveCount(0);
+    await expectLocation(app, '/library/catalog?q=workbook&page=2');
   });
 });

@@ -254,6 +254,100 @@ describe('searching', () => {
     expect(screen.queryByText('Old answer')).not.toBeInTheDocument();
     expect(bookCalls()[0]?.signal?.aborted).toBe(true);
   });
+
+  it('takes a search submitted while another loads, and drops the older answer', async () => {
+    const first = deferred<FakeReply>();
+    service.on('GET /library/books', (call) =>
+      call.params.q === 'workbook'
+        ? first.promise
+        : { status: 200, body: { data: { items: [{ id: 2, title: 'Noli Me Tangere' }] } } },
+    );
+    const { router, user } = await openAt('/library/catalog?q=workbook');
+    expect(screen.getByText('Loading catalog…')).toBeInTheDocument();
+    await user.clear(field());
+    await user.type(field(), 'rizal{Enter}');
+    await nextFrame();
+    expect(at(router)).toBe('/library/catalog?q=rizal');
+    expect(screen.getByRole('heading', { name: 'Noli Me Tangere' })).toBeInTheDocument();
+    await act(async () =>
+      first.resolve({ status: 200, body: { data: { items: [{ id: 1, title: 'Workbook answer' }] } } }),
+    );
+    expect(screen.queryByText('Workbook answer')).not.toBeInTheDocument();
+    expect(screen.getByText('1 title')).toBeInTheDocument();
+    expect(field()).toHaveValue('rizal');
+    expect(bookCalls()[0]?.signal?.aborted).toBe(true);
+  });
+
+  it('asks again when the text already loading is searched again', async () => {
+    const first = deferred<FakeReply>();
+    service.on('GET /library/books', () => (bookCalls().length === 1 ? first.promise : pageOf(1)));
+    const { user } = await openAt('/library/catalog?q=title');
+    await user.click(screen.getByRole('button', { name: 'Search catalog' }));
+    await nextFrame();
+    expect(bookCalls()).toHaveLength(2);
+    expect(bookCalls()[0]?.signal?.aborted).toBe(true);
+    expect(screen.getByText('50 titles')).toBeInTheDocument();
+  });
+});
+
+describe('a search or page that fails to load', () => {
+  const workbook = (page: number) => pageOf(page, 50);
+
+  it('keeps the titles loaded before, says what failed beside the field, and the next press asks again', async () => {
+    service.on('GET /library/books', (call) => (call.params.q === 'rizal' ? 'network' : workbook(1)));
+    const { router, user } = await openAt('/library/catalog?q=workbook');
+    await user.clear(field());
+    await user.type(field(), 'rizal{Enter}');
+    await nextFrame();
+    expect(at(router)).toBe('/library/catalog?q=rizal');
+    expect(field()).toHaveValue('rizal');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The search for “rizal” could not be loaded. Unable to reach the TAVIR service. Check your connection and try again. Still showing the search for “workbook”, page 1 of 3.',
+    );
+    expect(screen.getByText('50 titles')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Title 1' })).toBeInTheDocument();
+    expect(screen.getByRole('navigation', { name: 'Library catalog pages' })).toHaveTextContent(
+      'Page 1 of 3',
+    );
+
+    service.on('GET /library/books', {
+      status: 200,
+      body: { data: { items: [{ id: 9, title: 'Noli Me Tangere' }] } },
+    });
+    await user.click(screen.getByRole('button', { name: 'Search catalog' }));
+    await nextFrame();
+    expect(bookCalls().map((call) => call.params.q)).toEqual(['workbook', 'rizal', 'rizal']);
+    expect(screen.getByRole('heading', { name: 'Noli Me Tangere' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('leaves the pager on the page shown after a failed Next, and the next Next asks for the same page', async () => {
+    service.on('GET /library/books', (call) =>
+      call.params.page === '2' ? { status: 502, body: '<html>Bad gateway</html>' } : workbook(1),
+    );
+    const { router, user } = await openAt('/library/catalog?q=title');
+    await user.click(screen.getByRole('button', { name: 'Next library catalog page' }));
+    await nextFrame();
+    await nextFrame();
+    expect(at(router)).toBe('/library/catalog?q=title&page=2');
+    const pager = screen.getByRole('navigation', { name: 'Library catalog pages' });
+    expect(pager).toHaveTextContent('Showing 1–24 of 50 titles');
+    expect(pager).toHaveTextContent('Page 1 of 3');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Page 2 of the search for “title” could not be loaded. Still showing the search for “title”, page 1 of 3.',
+    );
+
+    service.on('GET /library/books', (call) => workbook(Number(call.params.page)));
+    await user.click(within(pager).getByRole('button', { name: 'Next library catalog page' }));
+    await nextFrame();
+    await nextFrame();
+    expect(bookCalls().map((call) => call.params.page)).toEqual(['1', '2', '2']);
+    expect(at(router)).toBe('/library/catalog?q=title&page=2');
+    expect(screen.getByRole('navigation', { name: 'Library catalog pages' })).toHaveTextContent(
+      'Showing 25–48 of 50 titles',
+    );
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
 });
 
 describe('failures', () => {
@@ -276,7 +370,9 @@ describe('failures', () => {
   ])('shows %s as an error with retry, never as an empty catalog', async (_case, reply) => {
     service.on('GET /library/books', reply);
     const { user } = await openAt('/library/catalog');
-    expect(screen.getByRole('alert')).toHaveTextContent('The library catalog could not be loaded.');
+    const panel = screen.getByRole('alert');
+    expect(within(panel).getByRole('heading')).toHaveTextContent('Library titles unavailable');
+    expect(panel).toHaveTextContent('The library catalog could not be loaded.');
     expect(screen.queryByText('0 titles')).not.toBeInTheDocument();
     service.on('GET /library/books', pageOf(1));
     await user.click(screen.getByRole('button', { name: 'Try again' }));

@@ -22,12 +22,12 @@ import { responseStatus, serviceClient, serviceErrorMessage } from '../../app/se
 import {
   bookAvailability,
   CATALOG_PAGE_SIZE,
+  type CatalogAddress,
   type CatalogPage,
   catalogAddressQuery,
   catalogParams,
-  failedCatalogPage,
   formatCount,
-  initialCatalogPage,
+  keptViewNotice,
   type LibraryBook,
   readCatalogAddress,
   readCatalogPage,
@@ -38,14 +38,24 @@ import './library.css';
 const LOAD_FALLBACK = 'The library catalog could not be loaded.';
 const OPEN_FALLBACK = 'The retained library workspace could not be opened.';
 
+/** The titles of the last load that succeeded, with the address they answer. */
+interface LoadedView {
+  key: string;
+  address: CatalogAddress;
+  page: CatalogPage;
+}
+
 interface LoadState {
-  /** The address this state belongs to; a state of another address is never drawn. */
+  /** The address of the latest load and of its failure; a failure of another address is never drawn. */
   forKey: string;
   loading: boolean;
-  page: CatalogPage;
+  /** Kept through later loads: a search or page that fails leaves these titles on the screen. */
+  loaded: LoadedView | null;
   error: string;
   forbidden: boolean;
 }
+
+const loadKeyOf = (address: CatalogAddress): string => JSON.stringify([address.query, address.page]);
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -66,15 +76,15 @@ export function LibraryCatalogScreen({ legacyModules }: ModuleScreenProps) {
   const search = searchParams.toString();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the address is re-read only when it changes.
   const address = useMemo(() => readCatalogAddress(searchParams), [search]);
-  const loadKey = JSON.stringify([address.query, address.page]);
+  const loadKey = loadKeyOf(address);
 
-  const [state, setState] = useState<LoadState>(() => ({
+  const [state, setState] = useState<LoadState>({
     forKey: '',
     loading: true,
-    page: initialCatalogPage(address.page),
+    loaded: null,
     error: '',
     forbidden: false,
-  }));
+  });
   const [typed, setTyped] = useState(address.query);
   const titleRef = useRef<HTMLHeadingElement>(null);
   const fieldRef = useRef<HTMLInputElement>(null);
@@ -87,49 +97,63 @@ export function LibraryCatalogScreen({ legacyModules }: ModuleScreenProps) {
   useEffect(() => setTyped(address.query), [address.query]);
 
   const load = async (ticket: LoadTicket): Promise<void> => {
-    setState((previous) => ({ ...previous, forKey: loadKey, loading: true, error: '', forbidden: false }));
+    const key = loadKey;
+    const asked = address;
+    setState((previous) => ({ ...previous, forKey: key, loading: true, error: '', forbidden: false }));
     try {
       const response = await serviceClient.get('/library/books', {
-        params: catalogParams(address.query, address.page, CATALOG_PAGE_SIZE),
+        params: catalogParams(asked.query, asked.page, CATALOG_PAGE_SIZE),
         signal: ticket.signal,
       });
       if (!ticket.isCurrent()) return;
       setState({
-        forKey: loadKey,
+        forKey: key,
         loading: false,
-        page: readCatalogPage(response.data),
+        loaded: { key, address: asked, page: readCatalogPage(response.data) },
         error: '',
         forbidden: false,
       });
     } catch (err) {
       if (!ticket.isCurrent()) return;
       setState((previous) => ({
-        forKey: loadKey,
+        ...previous,
+        forKey: key,
         loading: false,
-        page: failedCatalogPage(previous.page),
         error: serviceErrorMessage(err, LOAD_FALLBACK),
         forbidden: responseStatus(err) === 403,
       }));
     }
   };
+  // Every load, a search or page chosen while another is under way among them, cancels the one before
+  // it: the newest choice is the one answered, and an older answer that still arrives is dropped.
   const reload = useScheduledLoad(loadKey, load);
 
   const loading = state.loading || state.forKey !== loadKey;
   const failed = !loading && state.error !== '';
-  const { items, pagination } = state.page;
+  // A search or page that fails to load leaves the titles loaded before it, and the pager and count
+  // that belong to them, with the failure stated above them; a refused account (403) and a failed
+  // reload of the very view on the screen get the failure panel instead.
+  const kept =
+    failed && !state.forbidden && state.loaded !== null && state.loaded.key !== loadKey ? state.loaded : null;
+  const view = kept ?? (!loading && !failed ? state.loaded : null);
+  const items = view?.page.items ?? [];
+  const pagination = view?.page.pagination ?? null;
+  const viewQuery = view?.address.query ?? address.query;
+
+  // A choice that names the address already shown asks for it again: after a failed Next the address
+  // is the page that failed, and the next press of Next must load it rather than change nothing.
+  const show = (next: CatalogAddress) => {
+    if (loadKeyOf(next) === loadKey) reload();
+    else setSearchParams(catalogAddressQuery(next));
+  };
 
   const runSearch = (text: string) => {
-    const query = queryText(text);
-    if (query === address.query && address.page === 1) {
-      reload();
-      return;
-    }
-    setSearchParams(catalogAddressQuery({ query, page: 1 }));
+    // The same text shown on a later page starts the search over at page 1.
+    show({ query: queryText(text), page: 1 });
   };
 
   const onSubmit = (event: FormEvent<HTMLFormElement>) => {
     event.preventDefault();
-    if (loading) return;
     runSearch(typed);
   };
 
@@ -141,7 +165,7 @@ export function LibraryCatalogScreen({ legacyModules }: ModuleScreenProps) {
   };
 
   const goToPage = (page: number) => {
-    setSearchParams(catalogAddressQuery({ query: address.query, page }));
+    show({ query: viewQuery, page });
     // The pager is replaced by the loading panel, so the focus moves with the view to the title.
     requestAnimationFrame(() => {
       const title = titleRef.current;
@@ -153,11 +177,12 @@ export function LibraryCatalogScreen({ legacyModules }: ModuleScreenProps) {
 
   const countText = loading
     ? 'Loading catalog…'
-    : failed
+    : pagination === null
       ? 'Catalog unavailable'
       : `${formatCount(pagination.total)} ${pagination.total === 1 ? 'title' : 'titles'}`;
-  const pageText = `Page ${formatCount(pagination.page)} of ${formatCount(pagination.lastPage)}`;
-  const showPager = !loading && !failed && items.length > 0;
+  const pageText =
+    pagination === null ? '' : `Page ${formatCount(pagination.page)} of ${formatCount(pagination.lastPage)}`;
+  const showPager = !loading && pagination !== null && items.length > 0;
 
   const drawCatalog = () => {
     if (loading) {
@@ -171,7 +196,7 @@ export function LibraryCatalogScreen({ legacyModules }: ModuleScreenProps) {
         />
       );
     }
-    if (failed && state.forbidden) {
+    if (pagination === null && state.forbidden) {
       return (
         <StatusPanel
           kind="forbidden"
@@ -182,13 +207,13 @@ export function LibraryCatalogScreen({ legacyModules }: ModuleScreenProps) {
         />
       );
     }
-    if (failed) {
+    if (pagination === null) {
       return (
         <StatusPanel
           kind="error"
           compact
           level={2}
-          title="The library catalog could not be loaded"
+          title="Library titles unavailable"
           message={state.error}
           onRetry={() => {
             refreshRef.current?.focus();
@@ -207,7 +232,7 @@ export function LibraryCatalogScreen({ legacyModules }: ModuleScreenProps) {
           compact
           level={2}
           title={`Page ${formatCount(pagination.page)} is past the last page`}
-          message={`${address.query !== '' ? 'This search has' : 'The catalog has'} ${countText} on ${
+          message={`${viewQuery !== '' ? 'This search has' : 'The catalog has'} ${countText} on ${
             pagination.lastPage === 1 ? 'one page' : `${last} pages`
           }.`}
           actions={
@@ -226,8 +251,8 @@ export function LibraryCatalogScreen({ legacyModules }: ModuleScreenProps) {
           level={2}
           title="No library titles to show"
           message={
-            address.query !== ''
-              ? `No active library title matches “${address.query}”. Try a title, author, ISBN, accession number, call number, or subject.`
+            viewQuery !== ''
+              ? `No active library title matches “${viewQuery}”. Try a title, author, ISBN, accession number, call number, or subject.`
               : 'No active library titles are available for your school context.'
           }
         />
@@ -309,13 +334,28 @@ export function LibraryCatalogScreen({ legacyModules }: ModuleScreenProps) {
               </button>
             ) : null}
           </div>
-          <button type="submit" className="btn btn-primary" aria-disabled={loading}>
+          {/* Live while a load runs: a new search replaces the one under way. */}
+          <button type="submit" className="btn btn-primary">
             Search catalog
           </button>
           <p className="library-count" aria-live="polite">
             {countText}
           </p>
         </form>
+
+        {kept !== null && pagination !== null ? (
+          <p className="alert-line wrap-anywhere" role="alert">
+            <AlertTriangle aria-hidden="true" size={18} />
+            <span>
+              {keptViewNotice(
+                address,
+                { ...kept.address, lastPage: pagination.lastPage },
+                state.error,
+                LOAD_FALLBACK,
+              )}
+            </span>
+          </p>
+        ) : null}
 
         {drawCatalog()}
 

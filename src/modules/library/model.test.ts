@@ -3,7 +3,7 @@ import {
   bookAvailability,
   catalogAddressQuery,
   catalogParams,
-  failedCatalogPage,
+  keptViewNotice,
   readCatalogAddress,
   readCatalogPage,
   readLibraryBook,
@@ -180,15 +180,37 @@ describe('readCatalogPage', () => {
     expect(readCatalogPage(body).items).toEqual([]);
     expect(readCatalogPage(body).pagination.total).toBe(0);
   });
+});
 
-  it('empties a failed page but keeps where it was', () => {
-    const page = readCatalogPage({
-      data: { items: items(2), pagination: { page: 3, per_page: 2, total: 9, last_page: 5 } },
-    });
-    expect(failedCatalogPage(page)).toEqual({
-      items: [],
-      pagination: { page: 3, perPage: 2, total: 0, lastPage: 5, from: 0, to: 0, hasMore: false },
-    });
+describe('keptViewNotice', () => {
+  const FALLBACK = 'The library catalog could not be loaded.';
+  it.each([
+    [
+      { query: 'rizal', page: 1 },
+      { query: 'workbook', page: 1, lastPage: 2 },
+      FALLBACK,
+      'The search for “rizal” could not be loaded. Still showing the search for “workbook”, page 1 of 2.',
+    ],
+    [
+      { query: 'workbook', page: 2 },
+      { query: 'workbook', page: 1, lastPage: 2 },
+      'Unable to reach the TAVIR service. Check your connection and try again.',
+      'Page 2 of the search for “workbook” could not be loaded. Unable to reach the TAVIR service. Check your connection and try again. Still showing the search for “workbook”, page 1 of 2.',
+    ],
+    [
+      { query: '', page: 1 },
+      { query: 'noli', page: 1, lastPage: 1 },
+      'Injected demo failure (HTTP 502).',
+      'The catalog could not be loaded. Injected demo failure (HTTP 502). Still showing the search for “noli”, page 1 of 1.',
+    ],
+    [
+      { query: '', page: 1200 },
+      { query: '', page: 3, lastPage: 1500 },
+      FALLBACK,
+      'Page 1,200 of the catalog could not be loaded. Still showing the catalog, page 3 of 1,500.',
+    ],
+  ])('failed %j while %j is shown, %j', (failed, shown, error, text) => {
+    expect(keptViewNotice(failed, shown, error, FALLBACK)).toBe(text);
   });
 });
 

@@ -122,17 +122,29 @@ export function readCatalogPage(body: unknown): CatalogPage {
   return { items, pagination: { page, perPage, total, lastPage, from, to, hasMore } };
 }
 
-/** The page shown before the first answer: nothing yet, on the address's page. */
-export function initialCatalogPage(page: number): CatalogPage {
-  return {
-    items: [],
-    pagination: { page, perPage: CATALOG_PAGE_SIZE, total: 0, lastPage: 1, from: 0, to: 0, hasMore: false },
-  };
+function viewLabel(address: CatalogAddress): string {
+  const whole = address.query !== '' ? `the search for “${address.query}”` : 'the catalog';
+  return address.page > 1 ? `page ${formatCount(address.page)} of ${whole}` : whole;
 }
 
-/** What a failed load leaves: no titles, the page and its size kept, nothing counted. */
-export function failedCatalogPage(previous: CatalogPage): CatalogPage {
-  return { items: [], pagination: { ...previous.pagination, total: 0, from: 0, to: 0, hasMore: false } };
+/**
+ * What a failed search or page says while the titles loaded before it stay on the screen: what could not
+ * be loaded, why (unless the reason is only the general fallback, which says the same), and which
+ * titles are still shown, so that they are never taken for the answer to the new search.
+ */
+export function keptViewNotice(
+  failed: CatalogAddress,
+  shown: CatalogAddress & { lastPage: number },
+  error: string,
+  fallback: string,
+): string {
+  const label = viewLabel(failed);
+  const what = `${label.charAt(0).toUpperCase()}${label.slice(1)} could not be loaded.`;
+  const why = error !== '' && error !== fallback ? ` ${error}` : '';
+  const still = `${shown.query !== '' ? `the search for “${shown.query}”` : 'the catalog'}, page ${formatCount(
+    shown.page,
+  )} of ${formatCount(shown.lastPage)}`;
+  return `${what}${why} Still showing ${still}.`;
 }
 
 export type AvailabilityTone = 'available' | 'unavailable' | 'unknown';
