@@ -1,9 +1,11 @@
+import { request as httpRequest } from 'node:http';
 import { connect as h2Connect } from 'node:http2';
 import { request as httpsRequest } from 'node:https';
+import { type ConnectionOptions, connect as tlsConnect } from 'node:tls';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { deploymentAddresses } from '../support/demoServices';
 import { test as base, expect } from '../support/fixtures';
-import { NGINX_PORT, webBuildOrigins } from './webServer';
+import { NGINX_HTTP_PORT, NGINX_PORT, webBuildOrigins } from './webServer';
 
 export const ORIGINS = webBuildOrigins();
 const addresses = deploymentAddresses();
@@ -69,19 +71,29 @@ function flatten(headers: Record<string, string | string[] | number | undefined>
   return flat;
 }
 
+function runCertificate(): string {
+  const ca = process.env.TAVIR_DEPLOYMENT_CERTIFICATE;
+  if (!ca) throw new Error('The deployment tests run through playwright.deployment.config.ts.');
+  return ca;
+}
+
 /**
- * One GET to nginx as a client outside the browser makes it: by the app's host name (SNI and Host), with
- * the run's certificate checked, over HTTP/2 or HTTP/1.1; `acceptEncoding` null sends no such header.
+ * One request to nginx as a client outside the browser makes it (a GET unless `extra` names another
+ * method): by the app's host name (SNI and Host), with the run's certificate checked, over HTTP/2 or
+ * HTTP/1.1; `acceptEncoding` null sends no such header.
  */
 export function plainGet(
   path: string,
   acceptEncoding: string | null,
   protocol: 'h2' | 'http/1.1',
+  extra: { method?: string; headers?: Record<string, string> } = {},
 ): Promise<PlainAnswer> {
-  const ca = process.env.TAVIR_DEPLOYMENT_CERTIFICATE;
-  if (!ca) throw new Error('The deployment tests run through playwright.deployment.config.ts.');
-  const encodingHeader: Record<string, string> =
-    acceptEncoding === null ? {} : { 'accept-encoding': acceptEncoding };
+  const ca = runCertificate();
+  const method = extra.method ?? 'GET';
+  const encodingHeader: Record<string, string> = {
+    ...extra.headers,
+    ...(acceptEncoding === null ? {} : { 'accept-encoding': acceptEncoding }),
+  };
   return new Promise((resolve, reject) => {
     const finish = (status: number, headers: Record<string, string>, chunks: Buffer[], agreed: string) => {
       const raw = Buffer.concat(chunks);
@@ -90,7 +102,12 @@ export function plainGet(
     if (protocol === 'h2') {
       const session = h2Connect(`https://${addresses.webServer}:${NGINX_PORT}`, { servername: appHost, ca });
       session.once('error', reject);
-      const stream = session.request({ ':path': path, ':authority': appHost, ...encodingHeader });
+      const stream = session.request({
+        ':method': method,
+        ':path': path,
+        ':authority': appHost,
+        ...encodingHeader,
+      });
       const chunks: Buffer[] = [];
       let status = 0;
       let headers: Record<string, string> = {};
@@ -112,6 +129,7 @@ export function plainGet(
       {
         host: addresses.webServer,
         port: NGINX_PORT,
+        method,
         path,
         servername: appHost,
         ca,
@@ -129,5 +147,47 @@ export function plainGet(
     );
     outgoing.once('error', reject);
     outgoing.end();
+  });
+}
+
+/** One GET to nginx's plain-http server, by the app's host name; the body is left unread. */
+export function plainHttpGet(path: string): Promise<{ status: number; headers: Record<string, string> }> {
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest(
+      { host: addresses.webServer, port: NGINX_HTTP_PORT, path, agent: false, headers: { host: appHost } },
+      (answer) => {
+        answer.resume();
+        answer.once('end', () =>
+          resolve({ status: answer.statusCode ?? 0, headers: flatten(answer.headers) }),
+        );
+        answer.once('error', reject);
+      },
+    );
+    outgoing.once('error', reject);
+    outgoing.end();
+  });
+}
+
+/** The TLS version and suite nginx agrees to for a client offering only these, or the handshake's error. */
+export function tlsHandshake(
+  options: Pick<ConnectionOptions, 'ciphers' | 'minVersion' | 'maxVersion'>,
+): Promise<{ protocol: string | null; cipher: string } | { error: string }> {
+  return new Promise((resolve) => {
+    const socket = tlsConnect({
+      host: addresses.webServer,
+      port: NGINX_PORT,
+      servername: appHost,
+      ca: runCertificate(),
+      ...options,
+    });
+    socket.once('secureConnect', () => {
+      const agreed = { protocol: socket.getProtocol(), cipher: socket.getCipher().name };
+      socket.destroy();
+      resolve(agreed);
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => {
+      socket.destroy();
+      resolve({ error: error.code ?? error.message });
+    });
   });
 }

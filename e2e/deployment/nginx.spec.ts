@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page, Response } from '@playwright/test';
 import { pagePolicyOf } from '../../scripts/nginxPagePolicy';
 import { DEMO_PASSWORD } from '../support/fixtures';
-import { expect, ORIGINS, type PlainAnswer, plainGet, test } from './fixtures';
+import { expect, ORIGINS, type PlainAnswer, plainGet, plainHttpGet, test, tlsHandshake } from './fixtures';
 import { WEB_BUILD } from './webServer';
 
 // The web build (dist/web/) as a deployment serves it: nginx with deploy/nginx/tavir-web.conf in front,
@@ -142,16 +142,29 @@ function cases(): Case[] {
     { path: '/assets/index-0000000a.js', acceptEncoding: 'br, gzip', file: null },
     { path: '/tavir-mark-old.png', acceptEncoding: null, file: null },
     { path: '/nginx-page-policy.conf', acceptEncoding: null, file: null },
+    // A dotfile left in the served folder is never sent, nor the page in its place, in any folder and
+    // however its dot is written.
+    { path: '/.env', acceptEncoding: null, file: null },
+    { path: '/.git/config', acceptEncoding: null, file: null },
+    { path: '/assets/.env', acceptEncoding: null, file: null },
+    { path: '/%2egit/HEAD', acceptEncoding: null, file: null },
   ];
 }
 
-function expectAnswer(answer: PlainAnswer, row: Case, label: string): void {
+/** The headers of every answer, nginx's own errors too; no answer names nginx's version. */
+function expectSecurityHeaders(answer: PlainAnswer, label: string): void {
   const { headers } = answer;
-  // On every answer, a 404 too.
   expect(headers['x-content-type-options'], label).toBe('nosniff');
   expect(headers['referrer-policy'], label).toBe('no-referrer');
   const hsts = /^max-age=(\d+)(; includeSubDomains)?$/.exec(headers['strict-transport-security'] ?? '');
   expect(Number(hsts?.[1]), label).toBeGreaterThanOrEqual(31_536_000);
+  expect(headers.server, label).toBe('nginx');
+  expect(answer.body.toString('utf8'), label).not.toMatch(/nginx\/\d/);
+}
+
+function expectAnswer(answer: PlainAnswer, row: Case, label: string): void {
+  const { headers } = answer;
+  expectSecurityHeaders(answer, label);
   if (row.file === null) {
     expect(answer.status, label).toBe(404);
     expect(answer.body.toString('utf8'), label).not.toContain('<div id="root">');
@@ -180,3 +193,56 @@ for (const protocol of ['h2', 'http/1.1'] as const) {
     }
   });
 }
+
+// Answers nginx makes before any location is chosen: a request it cannot take at all.
+const EARLY_ERRORS: {
+  label: string;
+  path: string;
+  method?: string;
+  headers?: Record<string, string>;
+  status: number;
+}[] = [
+  { label: 'a path above the root', path: '/../x', status: 400 },
+  { label: 'an escaped NUL', path: '/%00', status: 400 },
+  { label: 'a 20 KB header', path: '/', headers: { 'x-filler': 'a'.repeat(20_000) }, status: 400 },
+  { label: 'a 10 KB address', path: `/${'a'.repeat(10_000)}`, status: 414 },
+  { label: 'TRACE', path: '/', method: 'TRACE', status: 405 },
+];
+
+test("nginx's own early error answers carry the security headers and no version", async () => {
+  for (const row of EARLY_ERRORS) {
+    const answer = await plainGet(row.path, null, 'http/1.1', row);
+    expect(answer.status, row.label).toBe(row.status);
+    expectSecurityHeaders(answer, row.label);
+    expect(answer.headers['content-security-policy'], row.label).toBe(FRAME_ANCESTORS);
+  }
+});
+
+test('TLS 1.2 agrees only to suites with forward secrecy and an AEAD cipher; TLS 1.3 as it is', async () => {
+  const rows: [string, { ciphers?: string; minVersion?: 'TLSv1.3' }, string | null][] = [
+    // RSA key exchange (no forward secrecy), CBC with SHA-1, GCM without forward secrecy, CBC with it.
+    ['AES128-SHA', { ciphers: 'AES128-SHA' }, null],
+    ['AES256-GCM-SHA384', { ciphers: 'AES256-GCM-SHA384' }, null],
+    ['ECDHE-RSA-AES128-SHA', { ciphers: 'ECDHE-RSA-AES128-SHA' }, null],
+    ['ECDHE-RSA-AES256-SHA384', { ciphers: 'ECDHE-RSA-AES256-SHA384' }, null],
+    ['ECDHE-RSA-AES128-GCM-SHA256', { ciphers: 'ECDHE-RSA-AES128-GCM-SHA256' }, 'TLSv1.2'],
+    ['ECDHE-RSA-CHACHA20-POLY1305', { ciphers: 'ECDHE-RSA-CHACHA20-POLY1305' }, 'TLSv1.2'],
+    ['TLS 1.3', { minVersion: 'TLSv1.3' }, 'TLSv1.3'],
+  ];
+  for (const [label, offer, agreed] of rows) {
+    const result = await tlsHandshake(
+      offer.minVersion ? { minVersion: offer.minVersion } : { ciphers: offer.ciphers, maxVersion: 'TLSv1.2' },
+    );
+    if (agreed === null) expect(result, label).toHaveProperty('error');
+    else expect(result, label).toEqual({ protocol: agreed, cipher: expect.any(String) });
+  }
+});
+
+test('plain http is sent on to the same address over https', async () => {
+  for (const path of ['/', '/anecdotal/adviser?status=pending']) {
+    const answer = await plainHttpGet(path);
+    expect(answer.status, path).toBe(301);
+    expect(answer.headers.location, path).toBe(`${ORIGINS.app}${path}`);
+    expect(answer.headers.server, path).toBe('nginx');
+  }
+});

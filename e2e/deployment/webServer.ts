@@ -20,6 +20,8 @@ export const SITE_FILE = path.join(root, 'deploy', 'nginx', 'tavir-web.conf');
 export const WEB_BUILD = path.join(root, 'dist', 'web');
 /** nginx's port in the deployment tests, on an address of its own (no root needed, unlike 443). */
 export const NGINX_PORT = 8443;
+/** The port of nginx's plain-http server in the deployment tests (no root needed, unlike 80). */
+export const NGINX_HTTP_PORT = 8080;
 const BROTLI_MODULE = 'ngx_http_brotli_static_module.so';
 const INSTALL_HINT = 'apt-get install nginx libnginx-mod-http-brotli-static';
 
@@ -68,8 +70,10 @@ export function findNginx(env: Record<string, string | undefined> = process.env)
 
 /** The values of the site file's deployment settings. */
 export interface SiteSettings {
-  /** The arguments of each listen line. */
+  /** The arguments of each listen line of the https server. */
   listen: string[];
+  /** The arguments of each listen line of the plain-http server, which sends every request on to https. */
+  httpListen: string[];
   serverName: string;
   certificate: string;
   certificateKey: string;
@@ -77,8 +81,12 @@ export interface SiteSettings {
   buildFolder: string;
 }
 
-const START_MARK = /^# =+ Deployment settings =+$/m;
-const END_MARK = /^# =+ End of deployment settings =+$/m;
+// The site file's marked blocks of settings: the plain-http server's, then the https server's.
+const PLAIN_HTTP_MARKS = [
+  /^# =+ Plain-http deployment settings =+$/m,
+  /^# =+ End of plain-http deployment settings =+$/m,
+] as const;
+const HTTPS_MARKS = [/^# =+ Deployment settings =+$/m, /^# =+ End of deployment settings =+$/m] as const;
 const SETTING_DIRECTIVES = [
   'listen',
   'server_name',
@@ -96,51 +104,74 @@ function quoted(value: string): string {
   return `"${value}"`;
 }
 
-/**
- * The site file with its deployment settings filled in. Only the lines between the two marks change; a
- * setting's directive outside them, or one missing between them, is an error, since a deployment would
- * then have to edit the file elsewhere.
- */
-export function fillSettings(site: string, settings: SiteSettings): string {
-  const start = START_MARK.exec(site);
-  const end = END_MARK.exec(site);
-  if (!start || !end || end.index < start.index)
-    throw new Error('The site file has no marked deployment settings.');
-  const before = site.slice(0, start.index + start[0].length);
-  const block = site.slice(start.index + start[0].length, end.index);
-  const after = site.slice(end.index);
-  const directive = (line: string) => /^\s*([a-z_]+)\s/.exec(line)?.[1] ?? '';
-  for (const line of `${before}\n${after}`.split('\n')) {
-    if (SETTING_DIRECTIVES.includes(directive(line)))
-      throw new Error(
-        `The site file sets ${directive(line)} outside its deployment settings: ${line.trim()}`,
-      );
-  }
-  const values: Record<string, string[]> = {
-    listen: settings.listen,
-    server_name: [settings.serverName],
-    ssl_certificate: [quoted(settings.certificate)],
-    ssl_certificate_key: [quoted(settings.certificateKey)],
-    root: [quoted(settings.buildFolder)],
-    include: [quoted(path.join(settings.buildFolder, PAGE_POLICY_FILE))],
-  };
+const directiveOf = (line: string) => /^\s*([a-z_]+)\s/.exec(line)?.[1] ?? '';
+
+// One marked block with its settings filled in: every line of a setting is replaced by the given ones,
+// written where its first line was; a setting missing from the block is an error.
+function fillBlock(block: string, values: Record<string, string[]>, which: string): string {
   const seen = new Set<string>();
   const lines: string[] = [];
   for (const line of block.split('\n')) {
-    const name = directive(line);
+    const name = directiveOf(line);
     if (!(name in values)) {
       lines.push(line);
       continue;
     }
-    // Every line of a setting is replaced by the given ones, written where its first line was.
     if (seen.has(name)) continue;
     seen.add(name);
     const indent = /^\s*/.exec(line)?.[0] ?? '';
     for (const value of values[name] ?? []) lines.push(`${indent}${name} ${value};`);
   }
-  const missing = SETTING_DIRECTIVES.filter((name) => !seen.has(name));
-  if (missing.length > 0) throw new Error(`The site file's deployment settings lack ${missing.join(', ')}.`);
-  return `${before}${lines.join('\n')}${after}`;
+  const missing = Object.keys(values).filter((name) => !seen.has(name));
+  if (missing.length > 0) throw new Error(`The site file's ${which} lack ${missing.join(', ')}.`);
+  return lines.join('\n');
+}
+
+/**
+ * The site file with its deployment settings filled in. Only the lines between the marks change; a
+ * setting's directive outside them, or one missing between them, is an error, since a deployment would
+ * then have to edit the file elsewhere.
+ */
+export function fillSettings(site: string, settings: SiteSettings): string {
+  const blocks: { marks: readonly [RegExp, RegExp]; which: string; values: Record<string, string[]> }[] = [
+    {
+      marks: PLAIN_HTTP_MARKS,
+      which: 'plain-http deployment settings',
+      values: { listen: settings.httpListen, server_name: [settings.serverName] },
+    },
+    {
+      marks: HTTPS_MARKS,
+      which: 'deployment settings',
+      values: {
+        listen: settings.listen,
+        server_name: [settings.serverName],
+        ssl_certificate: [quoted(settings.certificate)],
+        ssl_certificate_key: [quoted(settings.certificateKey)],
+        root: [quoted(settings.buildFolder)],
+        include: [quoted(path.join(settings.buildFolder, PAGE_POLICY_FILE))],
+      },
+    },
+  ];
+  let filled = '';
+  let rest = site;
+  const outside: string[] = [];
+  for (const { marks, which, values } of blocks) {
+    const start = marks[0].exec(rest);
+    const end = marks[1].exec(rest);
+    if (!start || !end || end.index < start.index) throw new Error(`The site file has no marked ${which}.`);
+    const blockStart = start.index + start[0].length;
+    outside.push(rest.slice(0, start.index));
+    filled += rest.slice(0, blockStart) + fillBlock(rest.slice(blockStart, end.index), values, which);
+    rest = rest.slice(end.index);
+  }
+  outside.push(rest);
+  filled += rest;
+  for (const line of outside.join('\n').split('\n')) {
+    const name = directiveOf(line);
+    if (SETTING_DIRECTIVES.includes(name))
+      throw new Error(`The site file sets ${name} outside its deployment settings: ${line.trim()}`);
+  }
+  return filled;
 }
 
 /** The origins of the web build as `npm run build:web` makes it (.env): the app's own and the API's. */
@@ -206,14 +237,16 @@ export async function startWebServer(options: {
   const { nginx, address, port, serverName } = options;
   const dir = mkdtempSync(path.join(tmpdir(), 'tavir-nginx-'));
   try {
+    // An RSA key, as most deployments have: with it, the TLS 1.2 suites without forward secrecy
+    // (RSA key exchange) could be agreed, and the test shows that the site refuses them.
     const pems = await generate([{ name: 'commonName', value: serverName }], {
-      keyType: 'ec',
-      curve: 'P-256',
+      keyType: 'rsa',
+      keySize: 2048,
       algorithm: 'sha256',
       notAfterDate: new Date(Date.now() + 24 * 60 * 60 * 1000),
       extensions: [
         { name: 'basicConstraints', cA: false },
-        { name: 'keyUsage', digitalSignature: true, critical: true },
+        { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, critical: true },
         { name: 'extKeyUsage', serverAuth: true },
         {
           name: 'subjectAltName',
@@ -228,6 +261,7 @@ export async function startWebServer(options: {
     writeFileSync(path.join(dir, 'key.pem'), pems.private, { mode: 0o600 });
     const site = fillSettings(readFileSync(SITE_FILE, 'utf8'), {
       listen: [`${address}:${port} ssl http2`],
+      httpListen: [`${address}:${NGINX_HTTP_PORT}`],
       serverName,
       certificate: path.join(dir, 'certificate.pem'),
       certificateKey: path.join(dir, 'key.pem'),
