@@ -146,3 +146,38 @@ test('a package from another host blocks the app with a required notice that can
   await app.expectNoAxeViolations();
   expect(await app.openedExternally()).toEqual([]);
 });
+
+test.describe('a restart that ends the session', () => {
+  const SERVICE_UPDATE = {
+    product: 'tavir',
+    frontend: { version: '2.9.0', build: '20260805.1' },
+    backend: { version: '2.9.1', build: '20261220.1' },
+  };
+  const RESTART = 'Restart this workspace once to use the latest backend functions.';
+  const SIGN_IN_AGAIN =
+    'TAVIR will restart, and you will need to sign in again: you did not choose to stay signed in on this device.';
+
+  for (const remember of [false, true]) {
+    test(`"Use the update" ${remember ? 'with' : 'without'} "Keep me signed in" says beforehand whether the user must sign in again`, async ({
+      app,
+      page,
+    }) => {
+      await app.testControl('release', { release: SERVICE_UPDATE });
+      await app.signIn('adviser', { remember });
+      const card = page.getByRole('status').locator('.update-card');
+      await expect(card).toContainText('The TAVIR service was updated');
+      // Only the Android build keeps a session it was not asked to keep in memory, which a reload ends.
+      const signedOut = app.project === 'android' && !remember;
+      await expect(card.locator('.update-card-message')).toHaveText(
+        signedOut ? `${RESTART} ${SIGN_IN_AGAIN}` : RESTART,
+      );
+      await app.expectNoAxeViolations();
+
+      const reloaded = page.waitForEvent('load');
+      await card.getByRole('button', { name: 'Use the update' }).click();
+      await reloaded;
+      if (signedOut) await expect(page.getByLabel('Username or email address')).toBeVisible();
+      else await expect(page.getByRole('navigation', { name: 'Primary navigation' })).toBeAttached();
+    });
+  }
+});

@@ -77,6 +77,7 @@ it('without the secure-storage plugin the restore fails with its own message, an
   act(() => result.current.retryInitialization());
   await waitFor(() => expect(result.current.authenticated).toBe(true));
   expect(service.calls.map((c) => c.authorization)).toEqual(['Bearer kept']);
+  expect(result.current.survivesReload).toBe(true);
 });
 
 it.each([
@@ -96,6 +97,8 @@ it.each([
     expect(device.stored).toBe(kept);
     expect(webCopies()).toEqual([null, null]);
     expect(getCurrentToken()).toBe('tok');
+    // Kept in memory only, the session ends with the next reload.
+    expect(result.current.survivesReload).toBe(remember);
   },
 );
 

@@ -188,7 +188,14 @@ describe('login', () => {
       outcome = await result.current.login({ identifier: 'adviser', password: 'pw', remember });
     });
     expect(outcome).toEqual({ ok: true });
-    expect(result.current).toMatchObject({ authenticated: true, user: maria, token: 'tok', ready: true });
+    // Either way the tab's storage at least keeps it through a reload.
+    expect(result.current).toMatchObject({
+      authenticated: true,
+      user: maria,
+      token: 'tok',
+      ready: true,
+      survivesReload: true,
+    });
     expect(storedTokens()).toEqual(stored);
     expect(getCurrentToken()).toBe('tok');
   });

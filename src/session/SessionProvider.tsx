@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { nativeShell } from '../app/config';
 import { accountGate, pickUser } from './accountGate';
 import {
   type AuthResult,
@@ -18,10 +19,16 @@ export const NO_TOKEN_MESSAGE = 'The server did not issue an access token.';
 export const NO_USER_MESSAGE = 'The server did not return the signed-in user.';
 export const NO_CHALLENGE_MESSAGE = 'The verification challenge has expired. Sign in again.';
 
-type SessionState = Pick<Session, 'user' | 'token' | 'ready' | 'initializationError'>;
+type SessionState = Pick<Session, 'user' | 'token' | 'ready' | 'initializationError' | 'survivesReload'>;
 
-const RESTORING: SessionState = { user: null, token: null, ready: false, initializationError: '' };
-const SIGNED_OUT: SessionState = { user: null, token: null, ready: true, initializationError: '' };
+const RESTORING: SessionState = {
+  user: null,
+  token: null,
+  ready: false,
+  initializationError: '',
+  survivesReload: false,
+};
+const SIGNED_OUT: SessionState = { ...RESTORING, ready: true };
 
 /** A sign-in failure raised by the client itself rather than by a service call; its message is shown. */
 class SignInFailure extends Error {
@@ -128,7 +135,8 @@ export function SessionProvider({ children, storedToken }: SessionProviderProps)
         client.setCurrentToken(token);
         const user = pickUser(client.unwrapData(await client.serviceClient.get('/auth/me')));
         if (user) {
-          settle({ user, token, ready: true, initializationError: '' });
+          // A restored token was read from a store, where the next reload finds it again.
+          settle({ user, token, ready: true, initializationError: '', survivesReload: true });
           return;
         }
         client.setCurrentToken(null);
@@ -167,7 +175,9 @@ export function SessionProvider({ children, storedToken }: SessionProviderProps)
       client.setCurrentToken(token);
       const user = await signedInUser(client, payload);
       if (!user) throw new SignInFailure(NO_USER_MESSAGE);
-      apply({ user, token, ready: true, initializationError: '' });
+      // The Android build keeps a token it was not asked to keep in memory only; the web build keeps
+      // it in the tab's storage at least.
+      apply({ user, token, ready: true, initializationError: '', survivesReload: remember || !nativeShell });
       return { ok: true };
     },
     [apply],

@@ -24,6 +24,11 @@ export interface Session {
   ready: boolean;
   initializationError: string;
   authenticated: boolean;
+  /**
+   * False for a session that lives in memory only (the Android build without "Keep me signed in"): a
+   * reload of the page ends it, and the user must sign in again.
+   */
+  survivesReload: boolean;
   login(form: LoginForm): Promise<AuthResult>;
   completeMfa(form: MfaForm): Promise<AuthResult>;
   logout(): Promise<void>;

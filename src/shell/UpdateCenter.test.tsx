@@ -1,8 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import type { BuildVersionRecord } from '../app/config';
+import { SessionContext } from '../session/sessionContext';
 import { MAKER_PACKAGE_ID, type TrustedRelease } from './release';
 import { CHECK_TIMEOUT_MS, createReleaseChecker, type ReleaseCheckDeps } from './releaseCheck';
+import { sessionValue } from './testing/shellTestKit';
 import { BACKEND_ACKNOWLEDGED_KEY, DISMISSED_KEY, noticeCode, UpdateCenter } from './UpdateCenter';
+import { SIGN_IN_AGAIN } from './UpdateNotice';
 
 const INSTALLED: BuildVersionRecord = {
   frontendVersion: '2.9.0',
@@ -29,6 +32,21 @@ const RELEASED = {
   frontend: { version: '2.10.0', build: '20261201.1' },
   backend: { version: '2.9.0', build: '20260805.1' },
 };
+
+/** A signed Android 2.10.0 (code 11) with a valid digest, downloadable from `apkOrigin`. */
+function androidRelease(apkOrigin: string) {
+  return {
+    product: 'tavir',
+    android: {
+      package_id: MAKER_PACKAGE_ID,
+      signer_sha256: SIGNER,
+      version_code: 11,
+      version_name: '2.10.0',
+      apk_url: `${apkOrigin}/downloads/tavir.apk`,
+      sha256: 'e'.repeat(64),
+    },
+  };
+}
 
 function deps(fetchImpl: ReleaseCheckDeps['fetch'], online = () => true): ReleaseCheckDeps {
   return {
@@ -134,21 +152,23 @@ interface Harness {
   unmount: () => void;
 }
 
-function mount(bodies: unknown[], native = false): Harness {
+function mount(bodies: unknown[], native = false, session = sessionValue()): Harness {
   const queue = [...bodies];
   const fetchImpl = vi.fn(async () => answer(queue.length > 1 ? queue.shift() : queue[0]));
   const reload = vi.fn();
   const open = vi.fn();
   const { unmount } = render(
-    <UpdateCenter
-      nativeShell={native}
-      installed={INSTALLED}
-      trusted={TRUSTED}
-      intervalMs={900000}
-      createChecker={() => createReleaseChecker(deps(fetchImpl as unknown as ReleaseCheckDeps['fetch']))}
-      reload={reload}
-      open={open}
-    />,
+    <SessionContext.Provider value={session}>
+      <UpdateCenter
+        nativeShell={native}
+        installed={INSTALLED}
+        trusted={TRUSTED}
+        intervalMs={900000}
+        createChecker={() => createReleaseChecker(deps(fetchImpl as unknown as ReleaseCheckDeps['fetch']))}
+        reload={reload}
+        open={open}
+      />
+    </SessionContext.Provider>,
   );
   return { fetchImpl, reload, open, unmount };
 }
@@ -260,6 +280,53 @@ describe('UpdateCenter', () => {
     expect(screen.queryByText('The TAVIR service was updated')).not.toBeInTheDocument();
   });
 
+  describe('a reload that ends a session kept in memory only', () => {
+    const BACKEND = { product: 'tavir', backend: { version: '2.9.1', build: '20261210.1' } };
+    const inMemory = sessionValue({ survivesReload: false });
+    const signedOut = sessionValue({ user: null, token: null, authenticated: false, survivesReload: false });
+    it.each([
+      ['the service update warns', BACKEND, inMemory, 'Restart this workspace once', true],
+      [
+        'the required check again warns',
+        androidRelease('https://elsewhere.example'),
+        inMemory,
+        'A required update',
+        true,
+      ],
+      [
+        'the service update with a kept session says nothing more',
+        BACKEND,
+        sessionValue(),
+        'Restart this workspace once',
+        false,
+      ],
+      [
+        'the service update while signed out says nothing more',
+        BACKEND,
+        signedOut,
+        'Restart this workspace once',
+        false,
+      ],
+      [
+        'the package download, which reloads nothing, says nothing more',
+        androidRelease(ORIGIN),
+        inMemory,
+        'Android 2.10.0 is available',
+        false,
+      ],
+    ])('%s', async (_case, release, session, message, warns) => {
+      mount([release], true, session);
+      await firstCheck();
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(20);
+      });
+      const text = screen.getByText(new RegExp(`^${message}`));
+      expect(text.textContent?.endsWith(` ${SIGN_IN_AGAIN}`)).toBe(warns);
+      const dialog = screen.queryByRole('alertdialog');
+      if (dialog && warns) expect(dialog).toHaveAccessibleDescription(new RegExp(`${SIGN_IN_AGAIN}$`));
+    });
+  });
+
   it('blocks with a required dialog that keeps the focus on its action and cannot be escaped', async () => {
     const opener = document.createElement('button');
     document.body.append(opener);
@@ -309,22 +376,7 @@ describe('UpdateCenter', () => {
   });
 
   it('opens a trusted package through the external opener and keeps the notice', async () => {
-    const { open } = mount(
-      [
-        {
-          product: 'tavir',
-          android: {
-            package_id: MAKER_PACKAGE_ID,
-            signer_sha256: SIGNER,
-            version_code: 11,
-            version_name: '2.10.0',
-            apk_url: `${ORIGIN}/downloads/tavir.apk`,
-            sha256: 'e'.repeat(64),
-          },
-        },
-      ],
-      true,
-    );
+    const { open } = mount([androidRelease(ORIGIN)], true);
     await firstCheck();
     screen.getByRole('button', { name: 'Download APK update' }).click();
     expect(open).toHaveBeenCalledWith(`${ORIGIN}/downloads/tavir.apk`);

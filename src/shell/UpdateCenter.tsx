@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useContext, useEffect, useMemo, useRef, useState } from 'react';
 import {
   apiUrl,
   BuildVersion,
@@ -11,6 +11,7 @@ import {
   TRUSTED_SIGNER_SHA256,
 } from '../app/config';
 import { lazyCode } from '../app/lazyCode';
+import { SessionContext } from '../session/sessionContext';
 import {
   apkAddress,
   backendIdentifier,
@@ -159,6 +160,15 @@ export function UpdateCenter({
   );
   const fingerprint = release ? releaseFingerprint(release) : '';
   const hidden = !notice || (!notice.required && fingerprint === dismissed);
+  // Every action but the package download reloads the page, which ends a session kept in memory only;
+  // the notice says so before the press rather than leaving the user at the sign-in form unwarned.
+  // Mounted outside a session (a test of its own), there is no session to lose.
+  const session = useContext(SessionContext);
+  const signInAgain =
+    notice !== null &&
+    notice.kind !== 'android' &&
+    session?.authenticated === true &&
+    !session.survivesReload;
 
   const act = () => {
     if (!release || !notice) return;
@@ -203,6 +213,7 @@ export function UpdateCenter({
         {!hidden && !notice.required && Notice && (
           <Notice.OptionalNotice
             notice={notice}
+            signInAgain={signInAgain}
             notes={release?.policy.notes ?? ''}
             onAction={act}
             onLater={remindLater}
@@ -213,6 +224,7 @@ export function UpdateCenter({
         <Notice.RequiredNotice
           key={fingerprint}
           notice={notice}
+          signInAgain={signInAgain}
           notes={release?.policy.notes ?? ''}
           onAction={act}
           openerRef={requiredOpener}

@@ -8,8 +8,14 @@ import '../assets/update.css';
 // The notice's own pieces, fetched only when a notice is to be shown: most sessions never see one, and
 // the update center that decides is loaded beside the first screen.
 
+/** Said by a notice whose action reloads the page while the session lives in memory only. */
+export const SIGN_IN_AGAIN =
+  'TAVIR will restart, and you will need to sign in again: you did not choose to stay signed in on this device.';
+
 interface CardProps {
   notice: ReleaseNotice;
+  /** The action's reload will end the session: the message says that the user must sign in again. */
+  signInAgain?: boolean;
   notes: string;
   onAction: () => void;
   onLater?: () => void;
@@ -65,6 +71,7 @@ export function OptionalNotice(props: CardProps) {
 
 function NoticeCard({
   notice,
+  signInAgain = false,
   notes,
   onAction,
   onLater,
@@ -85,8 +92,9 @@ function NoticeCard({
         <p className="update-card-title" id={titleId}>
           <strong>{notice.title}</strong>
         </p>
+        {/* One paragraph, so that the required dialog's description reads the warning too. */}
         <p className="update-card-message" id={messageId}>
-          {notice.message}
+          {signInAgain ? `${notice.message} ${SIGN_IN_AGAIN}` : notice.message}
         </p>
         {notes !== '' && (!folded || notesShown) && (
           <p className="update-card-notes" id={notesId}>
@@ -126,7 +134,7 @@ interface RequiredNoticeProps extends Omit<CardProps, 'onLater'> {
   openerRef: RefObject<HTMLElement | null>;
 }
 
-export function RequiredNotice({ notice, notes, onAction, openerRef }: RequiredNoticeProps) {
+export function RequiredNotice({ notice, signInAgain, notes, onAction, openerRef }: RequiredNoticeProps) {
   const dialog = useRef<HTMLDivElement>(null);
   const action = useRef<HTMLButtonElement>(null);
   const titleId = useId();
@@ -173,6 +181,7 @@ export function RequiredNotice({ notice, notes, onAction, openerRef }: RequiredN
       >
         <NoticeCard
           notice={notice}
+          signInAgain={signInAgain}
           notes={notes}
           onAction={onAction}
           titleId={titleId}

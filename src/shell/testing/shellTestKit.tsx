@@ -32,6 +32,7 @@ export function sessionValue(overrides: Partial<Session> = {}): Session {
     ready: true,
     initializationError: '',
     authenticated: true,
+    survivesReload: true,
     login: vi.fn(async () => ({ ok: true as const })),
     completeMfa: vi.fn(async () => ({ ok: true as const })),
     logout: vi.fn(async () => {}),
