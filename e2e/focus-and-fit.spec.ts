@@ -116,9 +116,98 @@ function releaseFor(build: 'web' | 'android', required: boolean, notes = LONG_NO
   };
 }
 
+/**
+ * Screens whose load fails once: "Try again" holds the focus on the loading panel's heading while the
+ * retry is held, and on the result's heading once it is in.
+ */
+const RETRIES = [
+  {
+    screen: 'Class Program, its options',
+    user: 'adviser',
+    address: CLASS_PROGRAM,
+    path: '/class-program/options',
+    loading: 'Loading authorized sections',
+    result: 'Choose a section',
+  },
+  {
+    screen: 'Class Program, its section',
+    user: 'adviser',
+    address: CLASS_PROGRAM,
+    path: '/class-program/sections/*',
+    loading: 'Loading the class program',
+    result: 'Grade 7 — Sampaguita',
+  },
+  {
+    screen: 'Class Program, after a failed Refresh',
+    user: 'adviser',
+    address: CLASS_PROGRAM,
+    path: '/class-program/sections/*',
+    loading: 'Loading the class program',
+    result: 'Grade 7 — Sampaguita',
+    refresh: true,
+  },
+  {
+    screen: 'Notifications',
+    user: 'adviser',
+    address: '/notifications',
+    path: '/notifications',
+    loading: 'Loading',
+    result: 'Unread notifications',
+  },
+  {
+    screen: 'My Attendance',
+    user: 'student',
+    address: '/attendance/me?month=2026-09',
+    path: '/attendance/students/*',
+    loading: 'Loading attendance history',
+    result: 'Attendance History',
+  },
+  {
+    screen: 'the adviser inbox',
+    user: 'adviser',
+    address: '/anecdotal/adviser',
+    path: '/anecdotal/dashboard',
+    loading: 'Loading',
+    result: 'Record register',
+  },
+];
+
 for (const size of SIZES) {
   test.describe(`at ${size.width} x ${size.height}`, () => {
     test.use({ viewport: size });
+
+    for (const retry of RETRIES) {
+      test(`${retry.screen}: "Try again" keeps the focus on the loading heading, then on the result's`, async ({
+        app,
+      }) => {
+        const { page } = app;
+        await app.signIn(retry.user);
+        // Every call fails until the panel is up (the bell asks the notifications path too).
+        const fail = () => app.testControl('faults', { method: 'GET', path: retry.path, status: 500 });
+        if (retry.refresh) {
+          await app.goto(retry.address);
+          await expect(page.getByRole('heading', { name: retry.result, exact: true })).toBeVisible();
+          await fail();
+          await page.getByRole('button', { name: 'Refresh' }).click();
+        } else {
+          await fail();
+          await app.goto(retry.address);
+        }
+        const again = page.getByRole('alert').getByRole('button', { name: 'Try again' });
+        await expect(again).toBeVisible();
+        await app.testControl('faults/clear');
+        await app.testControl('faults', { method: 'GET', path: retry.path, hold: true, times: 1 });
+        await again.focus();
+        await page.keyboard.press('Enter');
+        await expect(page.getByRole('heading', { name: retry.loading, exact: true })).toBeFocused();
+        await app.testControl('faults/release');
+        const result = page.getByRole('heading', { name: retry.result, exact: true });
+        await expect(result).toBeFocused();
+        await expect(result).toBeInViewport();
+        const spot = await focusSpot(page);
+        expect(spot && spot.top >= spot.barBottom - 0.5).toBe(true);
+      });
+    }
 
     test('Class Program: walking back, no control is under the bar; the week and its words are whole', async ({
       app,

@@ -58,3 +58,62 @@ describe('StatusPanel', () => {
     field.remove();
   });
 });
+
+type Stage = 'failed' | 'loading' | 'content';
+// A screen whose reload swaps panels the way screens do: the loading panel drawn afresh beside where the
+// failure stood, and the result either the card's content under its heading or the failure again.
+function Screen({ stage, onRetry }: { stage: Stage; onRetry: () => void }) {
+  return (
+    <div>
+      <h1 tabIndex={-1}>Screen</h1>
+      <section className="card">
+        {stage === 'failed' ? <StatusPanel kind="error" compact onRetry={onRetry} /> : null}
+        {stage === 'loading' ? (
+          <StatusPanel kind="loading" compact title="Loading the class program" />
+        ) : null}
+        {stage === 'content' ? (
+          <>
+            <h2>Grade 7 — Sampaguita</h2>
+            <button type="button">Choose</button>
+          </>
+        ) : null}
+      </section>
+    </div>
+  );
+}
+
+describe('StatusPanel: "Try again" keeps the focus', () => {
+  it.each<[string, Stage, string]>([
+    ['the content', 'content', 'Grade 7 — Sampaguita'],
+    ['the failure again', 'failed', 'Something went wrong'],
+  ])('holds it on the loading heading, then gives it to %s', async (_, result, name) => {
+    let stage: Stage = 'failed';
+    const view = render(<Screen stage={stage} onRetry={() => {}} />);
+    const draw = async (next: Stage) => {
+      stage = next;
+      view.rerender(<Screen stage={stage} onRetry={() => {}} />);
+      // The hand-off to the content waits for the commit that drew it.
+      await Promise.resolve();
+    };
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Try again' }));
+    await draw('loading');
+    expect(screen.getByRole('heading', { name: 'Loading the class program' })).toHaveFocus();
+    await draw(result);
+    expect(screen.getByRole('heading', { name })).toHaveFocus();
+  });
+
+  it('leaves focus the screen has placed on purpose, and hands nothing on without a retry', async () => {
+    const view = render(
+      <Screen stage="failed" onRetry={() => screen.getByRole('heading', { level: 1 }).focus()} />,
+    );
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Try again' }));
+    view.rerender(<Screen stage="loading" onRetry={() => {}} />);
+    view.rerender(<Screen stage="content" onRetry={() => {}} />);
+    await Promise.resolve();
+    expect(screen.getByRole('heading', { level: 1 })).toHaveFocus();
+    // A load that no retry started draws its panels without moving the focus.
+    screen.getByRole('heading', { level: 1 }).blur();
+    view.rerender(<Screen stage="loading" onRetry={() => {}} />);
+    expect(document.body).toHaveFocus();
+  });
+});
