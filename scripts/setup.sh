@@ -11,12 +11,27 @@ cd "$(dirname "$0")/.."
 # has. The machine's own Node.js only runs npm, for this install.
 pinned_node=$(node -p 'require("./package.json").devDependencies.node')
 project_node_version() { node_modules/.bin/node --version 2>/dev/null || echo none; }
+# The release is the run's first line, before any install's output; set-up stops below if it could not
+# be installed.
+echo "Runs on Node.js v$pinned_node (node_modules/.bin/node, pinned in package.json)"
 
-# A CHROMIUM_PATH that names no executable is a mistake in the setting, not a missing browser: say so
-# before anything is installed or run, rather than installing another Chromium and failing every test.
-if [ "${1:-}" = "--browser" ] && [ -n "${CHROMIUM_PATH:-}" ] && { [ ! -f "$CHROMIUM_PATH" ] || [ ! -x "$CHROMIUM_PATH" ]; }; then
-  echo "CHROMIUM_PATH is set to '$CHROMIUM_PATH', which is not an executable file; point it at a Chromium or Chrome binary, or unset it." >&2
-  exit 1
+# A path setting that names no executable is a mistake in the setting, not a missing program: say so
+# before anything is installed or run, rather than installing another browser or nginx and failing every
+# test that uses it (or, for nginx, passing over its step as if nginx were simply missing).
+if [ "${1:-}" = "--browser" ]; then
+  for setting in CHROMIUM_PATH FIREFOX_PATH WEBKIT_DRIVER_PATH NGINX_PATH; do
+    value=${!setting:-}
+    if [ -n "$value" ] && { [ ! -f "$value" ] || [ ! -x "$value" ]; }; then
+      case $setting in
+        CHROMIUM_PATH) what="a Chromium or Chrome binary" ;;
+        FIREFOX_PATH) what="a Firefox binary" ;;
+        WEBKIT_DRIVER_PATH) what="WebKitGTK's WebKitWebDriver" ;;
+        NGINX_PATH) what="an nginx binary" ;;
+      esac
+      echo "$setting is set to '$value', which is not an executable file; point it at $what, or unset it." >&2
+      exit 1
+    fi
+  done
 fi
 
 needs_install() {
@@ -27,9 +42,11 @@ needs_install() {
   return 1
 }
 
+# The machine's older npm warns (EBADENGINE) about every package that wants a newer Node.js than its
+# own: they run on the pinned release, so only the install's errors are shown.
 if needs_install; then
-  echo "Installing npm dependencies (npm ci)…"
-  npm ci --no-audit --no-fund
+  echo "Installing it and the npm dependencies (npm ci)…"
+  npm ci --no-audit --no-fund --loglevel=error
 fi
 
 if [ "$(project_node_version)" != "v$pinned_node" ]; then
@@ -38,7 +55,6 @@ if [ "$(project_node_version)" != "v$pinned_node" ]; then
   echo "run npm ci again without --ignore-scripts, with the npm registry in reach." >&2
   exit 1
 fi
-echo "Runs on Node.js $(project_node_version) (node_modules/.bin/node, pinned in package.json)"
 
 find_chromium() {
   if [ -n "${CHROMIUM_PATH:-}" ]; then
@@ -63,7 +79,7 @@ if [ "${1:-}" = "--browser" ]; then
       exit 1
     fi
   fi
-  echo "Browser tests use: $(find_chromium)"
+  echo "The Chromium browser tests use: $(find_chromium)"
 fi
 
 # The deployment tests serve the web build through Debian's nginx with its brotli static module. As root,
@@ -76,4 +92,36 @@ if [ "${1:-}" = "--browser" ] && ! node_modules/.bin/tsx e2e/deployment/webServe
       echo "Installing nginx failed; the test run's nginx step will not run." >&2
     fi
   fi
+fi
+
+# The Firefox and WebKit passes use Debian's firefox-esr, and WebKitGTK's WebDriver with Xvfb for its
+# display. As root, set-up installs what is missing, as it does Chromium; otherwise one line names what to
+# install, and each pass whose browser is missing counts as not run (a failure of the closing line).
+if [ "${1:-}" = "--browser" ]; then
+  missing=()
+  for engine in firefox webkit; do
+    node_modules/.bin/tsx e2e/engines/browsers.ts check "$engine" >/dev/null 2>&1 || missing+=("$engine")
+  done
+  packages=()
+  for engine in "${missing[@]}"; do
+    case $engine in
+      firefox) packages+=(firefox-esr) ;;
+      webkit) packages+=(webkit2gtk-driver xvfb) ;;
+    esac
+  done
+  if [ "${#packages[@]}" -gt 0 ]; then
+    if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
+      echo "Installing Debian's ${packages[*]} for the ${missing[*]} browser tests…"
+      if ! { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${packages[@]}" >/dev/null; }; then
+        echo "Installing ${packages[*]} failed; the ${missing[*]} browser tests will not run." >&2
+      fi
+    else
+      echo "The ${missing[*]} browser tests will not run: install ${packages[*]} (sudo apt-get install ${packages[*]})." >&2
+    fi
+  fi
+  for engine in firefox webkit; do
+    if found=$(node_modules/.bin/tsx e2e/engines/browsers.ts check "$engine" 2>&1); then
+      echo "The $engine browser tests use: $found"
+    fi
+  done
 fi

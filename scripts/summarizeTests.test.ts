@@ -161,6 +161,21 @@ describe('the closing line of the test run', () => {
   });
 });
 
+describe('a failed set-up', () => {
+  it('is the one failure of the run, however many steps it kept from running', () => {
+    const steps: Step[] = [{ id: 'setup', title: 'set-up', status: 'failed' }];
+    const summary = summarizeRun({
+      steps,
+      expectedSteps: [{ id: 'setup', title: 'set-up' }, ...EXPECTED],
+      reports: { unit: { kind: 'vitest', data: null }, browser: { kind: 'playwright', data: null } },
+    });
+    expect({ line: closingLine(summary), problems: summary.problems }).toEqual({
+      line: '0 passed, 1 failed, 0 skipped',
+      problems: ['set-up: failed'],
+    });
+  });
+});
+
 describe('readSteps', () => {
   it('reads each line and takes an unknown status as a failure', () => {
     expect(

@@ -137,6 +137,10 @@ export interface RunInput {
 export function summarizeRun(input: RunInput): Summary {
   const total: Summary = { passed: 0, failed: 0, skipped: 0, problems: [] };
   const byId = new Map(input.steps.map((step) => [step.id, step]));
+  // A run whose set-up failed ran nothing else: that is one failure, not one for every step after it.
+  if (byId.get('setup')?.status === 'failed') {
+    return { passed: 0, failed: 1, skipped: 0, problems: ['set-up: failed'] };
+  }
   const order = [
     ...input.expectedSteps,
     ...input.steps.filter((s) => !input.expectedSteps.some((e) => e.id === s.id)),

@@ -16,6 +16,11 @@ cd "$(dirname "$0")/.."
 # Every step runs on the Node.js the set-up installs into node_modules/.bin, also when this script is
 # started by hand rather than by npm, which puts that folder first on the path of its scripts.
 export PATH="$PWD/node_modules/.bin:$PATH"
+# A log that is not a terminal gets no colour codes: every tool of the run (npm, Vite, Vitest,
+# Playwright, Biome) reads one of these.
+if [ ! -t 1 ]; then
+  export NO_COLOR=1 FORCE_COLOR=0
+fi
 
 stress=0
 [ "${1:-}" = "--stress" ] && stress=1
@@ -102,11 +107,11 @@ if run_step setup "set-up" bash scripts/setup.sh --browser; then
 fi
 stop_load
 
-# One closing line for the whole run. Without the set-up there may be no tsx to run the summarizer with;
-# such a run ran nothing, and says so.
-if [ ! -x node_modules/.bin/tsx ]; then
+# One closing line for the whole run. A run whose set-up failed ran nothing, and says so in the same one
+# failure whether or not an earlier install left the summarizer's tools in place.
+if ! grep -q "^setup	passed" .reports/steps.tsv; then
   echo "0 passed, 1 failed, 0 skipped (the set-up failed, so no step ran)"
   exit 1
 fi
 node_modules/.bin/tsx scripts/summarizeTests.ts .reports/steps.tsv .reports/unit.json .reports/e2e.json \
-  .reports/e2e-stressed.json
+  .reports/e2e-stressed.json .reports/deploy.json
