@@ -51,7 +51,8 @@ function shown(element: Element): boolean {
 
 /**
  * The heading of what a loading panel gave way to: the first heading shown in the nearest part of the
- * page that outlived the panel (the card or slot the result is drawn in), else the page's own.
+ * page that outlived the panel (the card or slot the result is drawn in), else the page's own; none
+ * where the page has no heading, which leaves the focus to the frame's own rule.
  */
 function resultHeading(ancestors: readonly Element[]): HTMLElement | null {
   for (const ancestor of ancestors) {
@@ -130,7 +131,11 @@ export function StatusPanel({
       retrying = false;
       if (element === null || own === null || document.activeElement !== own) return;
       const ancestors: Element[] = [];
-      for (let at = element.parentElement; at !== null; at = at.parentElement) ancestors.push(at);
+      // Never past the page's main region: the frame's navigation has headings of its own.
+      for (let at = element.parentElement; at !== null; at = at.parentElement) {
+        ancestors.push(at);
+        if (at.tagName === 'MAIN') break;
+      }
       queueMicrotask(() => {
         if (!focusLost()) return;
         const heading = resultHeading(ancestors);
