@@ -353,6 +353,37 @@ test('the loaded, loading, error, forbidden and empty states pass an accessibili
   await app.expectNoAxeViolations();
 });
 
+test('a selector with nothing to choose looks unavailable in both schemes, drawn by the app and not the engine', async ({
+  app,
+  page,
+}) => {
+  // The subject teacher's scope holds one school, so "School" is disabled beside an enabled "Section".
+  await openClassProgram(app, 'teacher');
+  await expectLoaded(page, 'Grade 7 — Sampaguita');
+  const school = page.getByLabel('School', { exact: true });
+  const section = page.getByLabel('Section', { exact: true });
+  await expect(school).toBeDisabled();
+  await expect(section).toBeEnabled();
+  const look = (select: typeof school) =>
+    select.evaluate((element) => {
+      const style = getComputedStyle(element);
+      return {
+        appearance: style.appearance,
+        opacity: style.opacity,
+        ground: style.backgroundColor,
+        text: style.color,
+      };
+    });
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    const [disabled, enabled] = [await look(school), await look(section)];
+    expect(disabled).toMatchObject({ appearance: 'none', opacity: '0.6' });
+    expect(enabled).toMatchObject({ appearance: 'none', opacity: '1' });
+    expect(disabled.ground).not.toBe(enabled.ground);
+    expect(disabled.text).not.toBe(enabled.text);
+  }
+});
+
 test('an account without a section sees the empty panel', async ({ app, page }) => {
   await openClassProgram(app, 'student.unlinked');
   await expect(page.getByRole('heading', { name: 'No authorized active section' })).toBeVisible();
