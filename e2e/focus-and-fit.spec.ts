@@ -326,6 +326,60 @@ test('the browser’s own print of Class Program puts the week and the additiona
   expect(boxes).toEqual([[842, 595]]);
 });
 
+// The commonest laptop screens, where the card once sat over the sign-in button, and the phones.
+const NOTICE_SIZES = [
+  { width: 1024, height: 768 },
+  { width: 1280, height: 800 },
+  { width: 1366, height: 768 },
+  { width: 390, height: 844 },
+  { width: 320, height: 640 },
+];
+
+for (const size of NOTICE_SIZES) {
+  test(`at ${size.width} x ${size.height} the optional notice keeps clear of "Sign in securely", and the sign-in layout reaches the page's end`, async ({
+    app,
+  }) => {
+    const { page } = app;
+    await page.setViewportSize(size);
+    // The one-line notes a release usually carries.
+    await app.testControl('release', {
+      release: releaseFor(app.project, false, 'Faster sign-in on slow connections.'),
+    });
+    await app.goto('/login');
+    const card = page.getByRole('status').locator('.update-card');
+    await expect(card).toBeVisible({ timeout: RELEASE_CHECK_BOUND_MS });
+    const submit = page.getByRole('button', { name: 'Sign in securely' });
+    const overlap = async () => {
+      const [a, b] = await Promise.all([card.boundingBox(), submit.boundingBox()]);
+      if (a === null || b === null) return 'not drawn';
+      const apart =
+        a.x + a.width <= b.x || b.x + b.width <= a.x || a.y + a.height <= b.y || b.y + b.height <= a.y;
+      return apart ? 'clear' : `card ${JSON.stringify(a)} over button ${JSON.stringify(b)}`;
+    };
+    // On a laptop the form stands clear of the card as the page opens; on a phone the button comes
+    // clear of it as the keyboard reaches it.
+    if (size.width <= 640) await submit.focus();
+    expect(await overlap()).toBe('clear');
+    // Scrolled to the end, the layout's own ground runs down to the page's foot, under the card's room.
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    expect(await overlap()).toBe('clear');
+    const gap = await page.evaluate(() => {
+      const screen = document.querySelector('.signin-screen');
+      if (screen === null) return null;
+      return document.documentElement.scrollHeight - (screen.getBoundingClientRect().bottom + window.scrollY);
+    });
+    expect(gap).toBeLessThanOrEqual(0.5);
+    if (size.width > 640) {
+      // At desktop widths the card's two buttons stand side by side.
+      const buttons = await card
+        .getByRole('button')
+        .evaluateAll((elements) => elements.map((el) => Math.round(el.getBoundingClientRect().top)));
+      expect(buttons.length).toBe(2);
+      expect(new Set(buttons).size).toBe(1);
+    }
+  });
+}
+
 test.describe('the update notice on a 320 x 640 phone', () => {
   test.use({ viewport: { width: 320, height: 640 } });
 

@@ -33,11 +33,16 @@ const PHONE_QUERY = '(max-width: 640px)';
 // The card's distance from the bottom edge, and a little air above it.
 const CARD_CLEARANCE_PX = 24;
 
+/** The room the page layouts keep below their content while the optional card is shown. */
+const NOTICE_SPACE = '--update-notice-space';
+
 /**
- * The optional card floats over the bottom of the page, where on a short phone screen it would hide
- * the page's last controls, and the control Tab moves to could sit behind it. While it is shown the
- * page gets room to scroll its end out from under the card, and the scroll padding makes the browser
- * bring a newly focused control into view above it.
+ * The optional card floats over the bottom of the page, where it would hide the page's last controls
+ * (on the sign-in screen its primary action), and the control Tab moves to could sit behind it. While
+ * it is shown each page layout keeps room for it below its content (`--update-notice-space`, read by
+ * the layouts' own bottom padding, so that their grounds run down under the card rather than leaving
+ * an empty band), and the scroll padding makes the browser bring a newly focused control into view
+ * above it.
  */
 export function OptionalNotice(props: CardProps) {
   const card = useRef<HTMLDivElement>(null);
@@ -53,20 +58,18 @@ export function OptionalNotice(props: CardProps) {
     observer.observe(element);
     return () => observer.disconnect();
   }, []);
-  useEffect(() => {
+  // Set before the frame is painted, so that the card never shows over a page that has no room for it.
+  useLayoutEffect(() => {
     const root = document.documentElement;
     const previous = root.style.scrollPaddingBottom;
     root.style.scrollPaddingBottom = `${space}px`;
+    root.style.setProperty(NOTICE_SPACE, `${space}px`);
     return () => {
       root.style.scrollPaddingBottom = previous;
+      root.style.removeProperty(NOTICE_SPACE);
     };
   }, [space]);
-  return (
-    <>
-      <NoticeCard {...props} cardRef={card} foldNotes={phone} />
-      <div className="update-card-space" aria-hidden="true" style={{ height: space }} />
-    </>
-  );
+  return <NoticeCard {...props} cardRef={card} foldNotes={phone} />;
 }
 
 function NoticeCard({
