@@ -119,7 +119,37 @@ describe('test controls', () => {
     expect((await held).status).toBe(200);
   });
 
+  it('reset the connection before the handler runs, or after it has acted', async () => {
+    const adviser = await signIn('adviser');
+    const inbox = async () =>
+      JSON.parse(
+        (await send('GET', '/api/v1/anecdotal/dashboard?mode=adviser&status=all', undefined, adviser)).text,
+      ).data.summary.pending;
+    const acknowledge = (id: number) =>
+      send('POST', `/api/v1/anecdotal/records/${id}/acknowledge`, undefined, adviser);
+    const pending = await inbox();
+
+    await control('faults', { path: '/anecdotal/records/*', reset: 'before', times: 1 });
+    await expect(acknowledge(1012)).rejects.toThrow();
+    expect(await inbox()).toBe(pending);
+
+    await control('faults', { path: '/anecdotal/records/*', reset: 'after', times: 1 });
+    await expect(acknowledge(1012)).rejects.toThrow();
+    expect(await inbox()).toBe(pending - 1);
+    expect((await acknowledge(1012)).status).toBe(409);
+  });
+
+  it('send a Retry-After header with its answer', async () => {
+    await control('faults', { path: '/health', status: 429, body: 'non-json', retryAfter: 30 });
+    const answer = await send('GET', '/api/v1/health');
+    expect(answer.status).toBe(429);
+    expect(answer.headers['retry-after']).toBe('30');
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+  });
+
   it.each([
+    [{ path: '/health', reset: 'later' }, 'reset'],
+    [{ path: '/health', retryAfter: -1 }, 'retryAfter'],
     [{ path: '/health', hold: 'yes' }, 'hold'],
     [{ status: 503 }, 'path'],
     [{ path: 'health' }, 'path'],

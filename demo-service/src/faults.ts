@@ -20,7 +20,19 @@ export interface Fault {
   body?: unknown;
   /** How many more requests the fault applies to; null for all of them. */
   remaining: number | null;
+  /**
+   * Ends the connection without an answer: "before" the request reaches its handler, or "after" the
+   * handler has acted (a write the service applied whose answer the client never gets).
+   */
+  reset: 'before' | 'after' | null;
+  /** A `Retry-After` header, in seconds, on the fault's answer. */
+  retryAfter: number | null;
 }
+
+/** What a fault makes of one request: an answer of its own, a reset, or the handler's answer. */
+export type FaultOutcome =
+  | { kind: 'answer'; result: ApiResult }
+  | { kind: 'reset'; when: 'before' | 'after' };
 
 const MAX_DELAY_MS = 60_000;
 const API_BASE = '/api/v1';
@@ -79,7 +91,13 @@ export function parseFault(input: unknown): FaultInput {
   const status = body.status ?? null;
   const times = body.times ?? null;
   const hold = body.hold ?? false;
+  const reset = body.reset ?? null;
+  const retryAfter = body.retryAfter ?? null;
   if (typeof hold !== 'boolean') errors.hold = ['Hold must be true or false.'];
+  if (reset !== null && reset !== 'before' && reset !== 'after')
+    errors.reset = ['Reset must be "before" or "after".'];
+  if (retryAfter !== null && !wholeNumber(retryAfter, 0, 86_400))
+    errors.retryAfter = ['Retry-After must be 0 to 86400 seconds.'];
   if (!wholeNumber(delayMs, 0, MAX_DELAY_MS)) errors.delayMs = [`The delay must be 0 to ${MAX_DELAY_MS} ms.`];
   if (status !== null && !wholeNumber(status, 200, 599)) errors.status = ['The status must be 200 to 599.'];
   if (times !== null && !wholeNumber(times, 1, 1_000_000))
@@ -93,6 +111,8 @@ export function parseFault(input: unknown): FaultInput {
     hold: hold === true,
     status: wholeNumber(status, 200, 599) ? status : null,
     remaining: wholeNumber(times, 1, 1_000_000) ? times : null,
+    reset: reset === 'before' || reset === 'after' ? reset : null,
+    retryAfter: wholeNumber(retryAfter, 0, 86_400) ? retryAfter : null,
   };
   if ('body' in body) fault.body = body.body;
   return { fault };
@@ -103,6 +123,12 @@ export function addFault(fault: Fault): void {
 }
 
 function answerOf(fault: Fault): ApiResult | null {
+  const answer = bodyOf(fault);
+  if (answer === null || fault.retryAfter === null) return answer;
+  return { ...answer, headers: { ...answer.headers, 'Retry-After': String(fault.retryAfter) } };
+}
+
+function bodyOf(fault: Fault): ApiResult | null {
   if (fault.body === 'malformed') {
     return {
       status: fault.status ?? 200,
@@ -127,9 +153,9 @@ function answerOf(fault: Fault): ApiResult | null {
 
 /**
  * The fault for one API request, if any: the latest added one that matches wins. Waits out its delay,
- * then gives its answer, or null to let the request go on to its handler (a delay-only fault).
+ * then gives its outcome, or null to let the request go on to its handler (a delay-only fault).
  */
-export async function applyFault(method: string, path: string): Promise<ApiResult | null> {
+export async function applyFault(method: string, path: string): Promise<FaultOutcome | null> {
   const fault = [...faults]
     .reverse()
     .find(
@@ -152,7 +178,9 @@ export async function applyFault(method: string, path: string): Promise<ApiResul
       });
     });
   }
-  return answerOf(fault);
+  if (fault.reset !== null) return { kind: 'reset', when: fault.reset };
+  const result = answerOf(fault);
+  return result === null ? null : { kind: 'answer', result };
 }
 
 function expireToken(ctx: ApiContext): ApiResult {

@@ -1,4 +1,5 @@
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
+import { constants as http2Constants } from 'node:http2';
 import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 import { acceptedCodings, type ContentCoding } from './static';
 
@@ -257,11 +258,30 @@ export function sendResult(
   res.end(payload);
 }
 
+/**
+ * Ends a request's connection without an answer, as a dropped mobile link does: an HTTP/2 stream is
+ * reset (the session's other streams go on), an HTTP/1.1 socket is destroyed.
+ */
+function resetConnection(req: IncomingMessage, res: ServerResponse): void {
+  const stream = (res as unknown as { stream?: { close(code?: number): void } }).stream;
+  if (stream !== undefined && typeof stream.close === 'function') {
+    stream.close(http2Constants.NGHTTP2_INTERNAL_ERROR);
+    return;
+  }
+  req.socket.destroy();
+}
+
 export interface ApiServeOptions {
   /** The other origins whose pages may call the API (the Android build's, and DEMO_CORS_ORIGIN). */
   corsOrigins: readonly string[];
-  /** Runs before routing; an answer here replaces the route's (injected faults). */
-  intercept?: (method: string, path: string) => Promise<ApiResult | null>;
+  /**
+   * Runs before routing (injected faults): an answer here replaces the route's; a reset ends the
+   * connection without an answer, before the route runs or after it has acted.
+   */
+  intercept?: (
+    method: string,
+    path: string,
+  ) => Promise<{ kind: 'answer'; result: ApiResult } | { kind: 'reset'; when: 'before' | 'after' } | null>;
   bodyLimit?: number;
 }
 
@@ -289,8 +309,10 @@ export async function serveApi(
   // are the only foreign origins that call the API. No credentials header, since the client sends a
   // bearer token and never cookies. An empty list allows no origin, not even an empty Origin header.
   const allowed = origin !== undefined && origin !== '' && options.corsOrigins.includes(origin);
+  // Retry-After is not a header a page of another origin may read unless it is exposed; the Android
+  // build's pages need it to wait out a rate limit.
   const cors: Record<string, string> = allowed
-    ? { 'Access-Control-Allow-Origin': origin, Vary: 'Origin' }
+    ? { 'Access-Control-Allow-Origin': origin, 'Access-Control-Expose-Headers': 'Retry-After', Vary: 'Origin' }
     : { Vary: 'Origin' };
 
   if (method === 'OPTIONS') {
@@ -317,11 +339,17 @@ export async function serveApi(
 
   try {
     const injected = options.intercept ? await options.intercept(method, path) : null;
-    if (injected) {
+    if (injected?.kind === 'answer') {
       req.resume();
-      sendResult(res, injected, cors, req.headers['accept-encoding']);
+      sendResult(res, injected.result, cors, req.headers['accept-encoding']);
       return;
     }
+    if (injected?.kind === 'reset' && injected.when === 'before') {
+      req.resume();
+      resetConnection(req, res);
+      return;
+    }
+    const resetAfter = injected?.kind === 'reset';
 
     let body: unknown = null;
     if (method === 'POST') {
@@ -361,6 +389,10 @@ export async function serveApi(
     }
 
     const result = await dispatch(router, { method, path, query, body, headers: req.headers, req });
+    if (resetAfter) {
+      resetConnection(req, res);
+      return;
+    }
     sendResult(res, result, cors, req.headers['accept-encoding']);
   } catch (error) {
     process.stderr.write(`Demo API failure on ${method} ${path}: ${String(error)}\n`);
