@@ -31,8 +31,7 @@ export interface Fault {
 
 /** What a fault makes of one request: an answer of its own, a reset, or the handler's answer. */
 export type FaultOutcome =
-  | { kind: 'answer'; result: ApiResult }
-  | { kind: 'reset'; when: 'before' | 'after' };
+  { kind: 'answer'; result: ApiResult } | { kind: 'reset'; when: 'before' | 'after' };
 
 const MAX_DELAY_MS = 60_000;
 const API_BASE = '/api/v1';

@@ -312,7 +312,11 @@ export async function serveApi(
   // Retry-After is not a header a page of another origin may read unless it is exposed; the Android
   // build's pages need it to wait out a rate limit.
   const cors: Record<string, string> = allowed
-    ? { 'Access-Control-Allow-Origin': origin, 'Access-Control-Expose-Headers': 'Retry-After', Vary: 'Origin' }
+    ? {
+        'Access-Control-Allow-Origin': origin,
+        'Access-Control-Expose-Headers': 'Retry-After',
+        Vary: 'Origin',
+      }
     : { Vary: 'Origin' };
 
   if (method === 'OPTIONS') {

@@ -1,12 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   createServiceClient,
+  isAlreadyDone,
   isCancel,
   isCurrentSessionUnauthorized,
+  isUnanswered,
   isUnauthorized,
   type PageLocation,
   queryText,
   responseStatus,
+  retryAfterOf,
   ServiceError,
   serviceErrorMessage,
   type Transport,
@@ -166,6 +169,7 @@ describe('cancellation by the caller', () => {
     controller.abort();
     const failed = await call.catch((e: unknown) => e);
     expect(isCancel(failed)).toBe(true);
+    expect(isUnanswered(failed)).toBe(false);
     expect(pending[0]!.init.signal.aborted).toBe(true);
     expect(responseStatus(failed)).toBeNull();
   });
@@ -181,11 +185,96 @@ describe('transport failures', () => {
     const failed = await client.get('/context').catch((e: unknown) => e);
     expect(failed).toMatchObject({ code: 'ERR_NETWORK' });
     expect(isCancel(failed)).toBe(false);
+    expect(isUnanswered(failed)).toBe(true);
     expect(serviceErrorMessage(failed, 'fallback')).toBe(UNREACHABLE);
   });
 });
 
+describe('rate limits', () => {
+  // A transport that answers 429 with the given Retry-After and body, then 200, counting what it was sent.
+  function limited(retryAfter: string | null, body: string) {
+    let clock = Date.parse('2026-08-05T02:00:00Z');
+    const sent: string[] = [];
+    const { client } = createServiceClient({
+      config: { nativeShell: false, apiUrl: API, clientSource: 'web' },
+      location: fakeLocation(),
+      now: () => clock,
+      transport: (address, init) => {
+        sent.push(`${init.method} ${address}`);
+        const headers = new Headers(retryAfter === null ? {} : { 'Retry-After': retryAfter });
+        return Promise.resolve(
+          sent.length === 1
+            ? { status: 429, headers, text: () => Promise.resolve(body) }
+            : answerOf(200, '{"data":{}}'),
+        );
+      },
+    });
+    return { client, sent, advance: (ms: number) => (clock += ms) };
+  }
+
+  it.each([
+    [
+      'an HTML page',
+      '30',
+      '<html><body>Slow down</body></html>',
+      'Too many requests. Try again in 30 seconds.',
+    ],
+    ['a JSON message', '30', '{"message":"Rate limited."}', 'Too many requests. Try again in 30 seconds.'],
+    ['one second', '1', '', 'Too many requests. Try again in 1 second.'],
+    ['an HTTP date', 'Wed, 05 Aug 2026 02:05:00 GMT', '', 'Too many requests. Try again in 5 minutes.'],
+    ['no header, HTML', null, '<html></html>', 'Too many requests. Wait a moment and try again.'],
+    ['no header, a JSON message', null, '{"message":"Rate limited."}', 'Rate limited.'],
+    ['an unreadable header', 'soon', '', 'Too many requests. Wait a moment and try again.'],
+  ])('says when to try again for %s', async (_name, retryAfter, body, expected) => {
+    const { client } = limited(retryAfter, body);
+    const failed = await client.post('/anecdotal/records/7/acknowledge').catch((e: unknown) => e);
+    expect(serviceErrorMessage(failed, 'Receipt could not be acknowledged.')).toBe(expected);
+    expect(isUnanswered(failed)).toBe(false);
+  });
+
+  it('holds the same call back until the wait is over, and only that call', async () => {
+    const { client, sent, advance } = limited('30', '<html></html>');
+    await client.post('/anecdotal/records/7/acknowledge').catch(() => undefined);
+    advance(29_000);
+    const early = await client.post('/anecdotal/records/7/acknowledge').catch((e: unknown) => e);
+    expect(serviceErrorMessage(early)).toBe('Too many requests. Try again in 1 second.');
+    expect(isUnanswered(early)).toBe(false);
+    await client.get('/notifications', { params: { page: 2 } });
+    expect(sent).toHaveLength(2);
+    advance(1_000);
+    await client.post('/anecdotal/records/7/acknowledge');
+    expect(sent).toEqual([
+      `POST ${API}/anecdotal/records/7/acknowledge`,
+      `GET ${API}/notifications?page=2`,
+      `POST ${API}/anecdotal/records/7/acknowledge`,
+    ]);
+  });
+
+  it.each([
+    ['0', null],
+    ['-5', null],
+    ['12', 12_000],
+  ])('reads Retry-After %j as a wait of %j ms', (value, expected) => {
+    expect(retryAfterOf(new Headers({ 'Retry-After': value }), 0)).toBe(expected);
+  });
+});
+
 describe('expired session', () => {
+  it('tells the handler whether the expired call asked the service to act', async () => {
+    const { client, pending, setCurrentToken, setUnauthorizedHandler } = setUp();
+    const handler = vi.fn();
+    setUnauthorizedHandler(handler);
+    for (const call of [() => client.get('/context'), () => client.post('/notifications/4/read')]) {
+      setCurrentToken('token-a');
+      const sent = call().catch(() => undefined);
+      await settle();
+      pending.at(-1)!.answer(401);
+      await sent;
+      await settle();
+    }
+    expect(handler.mock.calls).toEqual([[{ interruptedAction: false }], [{ interruptedAction: true }]]);
+  });
+
   it('signs out and redirects once for a storm of 401s on the current token', async () => {
     const { client, pending, setCurrentToken, setUnauthorizedHandler, location } = setUp();
     setCurrentToken('token-a');
@@ -477,6 +566,7 @@ describe('time-out', () => {
     expect(outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toMatchObject({ code: 'ETIMEDOUT' });
+    expect(isUnanswered(outcome)).toBe(true);
     expect(signal!.aborted).toBe(true);
     expect(serviceErrorMessage(outcome)).toBe(UNREACHABLE);
     for (const spy of timedSignals) expect(spy).not.toHaveBeenCalled();
@@ -533,6 +623,11 @@ describe('status readers', () => {
   ])('%j has status %s', (err, status, unauthorized) => {
     expect(responseStatus(err)).toBe(status);
     expect(isUnauthorized(err)).toBe(unauthorized);
+    expect(isAlreadyDone(err)).toBe(false);
+  });
+
+  it('reads a 409 as already done', () => {
+    expect(isAlreadyDone({ response: { status: 409 } })).toBe(true);
   });
 
   it.each([

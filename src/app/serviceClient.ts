@@ -4,7 +4,15 @@ export const REQUEST_TIMEOUT_MS = 20000;
 export const DEFAULT_FAILURE_MESSAGE = 'The request could not be completed.';
 export const UNREACHABLE_MESSAGE = 'Unable to reach the TAVIR service. Check your connection and try again.';
 
-export type UnauthorizedHandler = () => unknown;
+export const RATE_LIMIT_FALLBACK = 'Too many requests. Wait a moment and try again.';
+
+/** What the unauthorized handler is told about the request that found the session expired. */
+export interface ExpiredSession {
+  /** The request asked the service to act (a POST): what the user did was not carried out. */
+  interruptedAction: boolean;
+}
+
+export type UnauthorizedHandler = (expired: ExpiredSession) => unknown;
 
 /** The part of the page address the expired-session rule reads and replaces. */
 export interface PageLocation {
@@ -43,7 +51,13 @@ export interface ServiceResponse {
   config: ServiceRequest;
 }
 
-export type ServiceErrorCode = 'ERR_BAD_RESPONSE' | 'ERR_NETWORK' | 'ERR_CANCELED' | 'ETIMEDOUT';
+export type ServiceErrorCode =
+  | 'ERR_BAD_RESPONSE'
+  | 'ERR_NETWORK'
+  | 'ERR_CANCELED'
+  | 'ETIMEDOUT'
+  /** Not sent: the service asked (429 with Retry-After) for no more of these calls until later. */
+  | 'ERR_RATE_LIMITED';
 
 /** A failed call: with the response when the service answered, without one when it could not be reached. */
 export class ServiceError extends Error {
@@ -53,6 +67,8 @@ export class ServiceError extends Error {
     readonly code: ServiceErrorCode,
     readonly config: ServiceRequest,
     readonly response?: ServiceResponse,
+    /** For a rate limit: how long, from the failure, the same call must wait before it is sent. */
+    readonly retryAfterMs?: number,
   ) {
     super(message);
   }
@@ -80,6 +96,8 @@ export interface ServiceClientDeps {
   config: { nativeShell: boolean; apiUrl: string; clientSource: string };
   location?: PageLocation;
   transport?: Transport;
+  /** The clock the rate-limit waits are measured on. */
+  now?: () => number;
 }
 
 export interface ServiceClientHandle {
@@ -108,6 +126,19 @@ const platformFetch: Transport = (address, init) => fetch(address, init);
 
 export function isServiceError(err: unknown): err is ServiceError {
   return err instanceof ServiceError;
+}
+
+/**
+ * True for a call that ended without any answer (connection lost, time-out), the caller's own
+ * cancellation aside: the service may or may not have acted on it.
+ */
+export function isUnanswered(err: unknown): boolean {
+  return err instanceof ServiceError && (err.code === 'ERR_NETWORK' || err.code === 'ETIMEDOUT');
+}
+
+/** True for a 409: the service says what was asked is already the case (an acknowledgement done before). */
+export function isAlreadyDone(err: unknown): boolean {
+  return responseStatus(err) === 409;
 }
 
 /** True for a call the caller cancelled through its signal. */
@@ -153,10 +184,44 @@ function messageText(value: unknown): string | null {
   return null;
 }
 
-/** The one sentence shown for a failed call: the service's first error, its message, or a fallback. */
+/** "30 seconds", "1 second", "3 minutes": a wait as the rate-limit sentence says it, rounded up. */
+export function waitText(ms: number): string {
+  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  if (seconds < 120) return seconds === 1 ? '1 second' : `${seconds} seconds`;
+  return `${Math.ceil(seconds / 60)} minutes`;
+}
+
+/**
+ * The wait a 429's `Retry-After` asks for, in milliseconds: a number of seconds or an HTTP date; null
+ * when the header is absent, unreadable or asks for no wait.
+ */
+export function retryAfterOf(headers: unknown, now: number): number | null {
+  const raw = headers instanceof Headers ? headers.get('Retry-After') : null;
+  if (raw === null) return null;
+  const text = raw.trim();
+  let ms: number;
+  if (/^\d+$/.test(text)) ms = Number(text) * 1000;
+  else {
+    // An HTTP date names its day and month; a bare negative or decimal figure is no date.
+    const date = /[a-z]/i.test(text) ? Date.parse(text) : Number.NaN;
+    if (Number.isNaN(date)) return null;
+    ms = date - now;
+  }
+  return Number.isFinite(ms) && ms > 0 ? ms : null;
+}
+
+/**
+ * The one sentence shown for a failed call: the service's first error, its message, or a fallback. A
+ * rate limit with a known wait says that wait whatever the body held (a proxy's HTML page included),
+ * since the client holds the call back for exactly that long.
+ */
 export function serviceErrorMessage(err: unknown, fallback: string = DEFAULT_FAILURE_MESSAGE): string {
+  if (err instanceof ServiceError && err.retryAfterMs !== undefined) {
+    return `Too many requests. Try again in ${waitText(err.retryAfterMs)}.`;
+  }
   const response = responseOf(err);
   if (!response) return UNREACHABLE_MESSAGE;
+  const otherwise = responseStatus(err) === 429 ? RATE_LIMIT_FALLBACK : fallback;
   const body = response.data;
   if (isRecord(body)) {
     const errors = body.errors;
@@ -171,7 +236,7 @@ export function serviceErrorMessage(err: unknown, fallback: string = DEFAULT_FAI
     const message = body.message;
     if (typeof message === 'string' && message.trim() !== '') return message;
   }
-  return fallback;
+  return otherwise;
 }
 
 /** The payload of a response: its `data` member when set, else the body itself, else an empty record. */
@@ -263,6 +328,10 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClientHandl
   let currentToken: string | null = null;
   let unauthorizedHandler: UnauthorizedHandler | null = null;
   let signOutInFlight = false;
+  const now = deps.now ?? Date.now;
+  // Until when each call (method and path, query aside) is held back after a 429 that named its wait:
+  // a press before then is answered here, so the service is not asked again sooner than it allowed.
+  const notBefore = new Map<string, number>();
 
   // Read at the moment of sending, so a request sent after sign-out carries no token.
   function requestStep(request: ServiceRequest): ServiceRequest {
@@ -281,10 +350,10 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClientHandl
       : location.pathname.startsWith('/login');
   }
 
-  async function endExpiredSession(): Promise<void> {
+  async function endExpiredSession(expired: ExpiredSession): Promise<void> {
     const handler = unauthorizedHandler;
     try {
-      if (handler) await handler();
+      if (handler) await handler(expired);
     } catch {
       // The session is over either way; a failing sign-out must not keep the user on a dead screen.
     }
@@ -298,7 +367,7 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClientHandl
     // 401s from requests that were already in flight starts one sign-out and one redirect.
     if (!signOutInFlight && isCurrentSessionUnauthorized(error, currentToken)) {
       signOutInFlight = true;
-      void endExpiredSession();
+      void endExpiredSession({ interruptedAction: error.config.method === 'POST' });
     }
     // The caller hears of its failure now, not after the sign-out.
     throw error;
@@ -317,7 +386,15 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClientHandl
     const message = ok
       ? 'The service answered with a body that is not JSON'
       : `Request failed with status code ${status}`;
-    return onFailure(new ServiceError(message, 'ERR_BAD_RESPONSE', config, answered));
+    const wait = status === 429 ? retryAfterOf(response.headers, now()) : null;
+    if (wait !== null) notBefore.set(limitKey(config), now() + wait);
+    return onFailure(
+      new ServiceError(message, 'ERR_BAD_RESPONSE', config, answered, wait === null ? undefined : wait),
+    );
+  }
+
+  function limitKey(request: ServiceRequest): string {
+    return `${request.method} ${request.address.split('?')[0]}`;
   }
 
   function send(
@@ -339,6 +416,14 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClientHandl
     });
     const callerSignal = options?.signal;
     if (callerSignal?.aborted) return Promise.reject(new ServiceError('canceled', 'ERR_CANCELED', request));
+    const heldUntil = notBefore.get(limitKey(request));
+    if (heldUntil !== undefined) {
+      const left = heldUntil - now();
+      if (left > 0) {
+        return Promise.reject(new ServiceError('rate limited', 'ERR_RATE_LIMITED', request, undefined, left));
+      }
+      notBefore.delete(limitKey(request));
+    }
     // One controller ends the request for both reasons: the time-out and the caller's signal. Built
     // by hand, as the web views of older Android versions have no combined or timed signals.
     const controller = new AbortController();
@@ -403,7 +488,8 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClientHandl
       return currentToken;
     },
     setUnauthorizedHandler(handler) {
-      unauthorizedHandler = typeof handler === 'function' ? () => handler() : null;
+      unauthorizedHandler =
+        typeof handler === 'function' ? (expired: ExpiredSession) => handler(expired) : null;
     },
     setTransport(next) {
       transport = next ?? deps.transport ?? platformFetch;
