@@ -286,8 +286,10 @@ describe('acknowledging receipt', () => {
     // Busy but focusable: the keyboard focus stays on the pressed button.
     expect(saving).toHaveAttribute('aria-disabled', 'true');
     expect(saving).toHaveFocus();
-    // The other cards' buttons stay enabled, but a press while one is in flight is ignored.
-    await user.click(within(card('Ben Lim')).getByRole('button', { name: 'Acknowledge' }));
+    // The other cards' buttons say they are busy too, and a press on one while one is in flight is ignored.
+    const other = within(card('Ben Lim')).getByRole('button', { name: 'Acknowledge' });
+    expect(other).toHaveAttribute('aria-disabled', 'true');
+    await user.click(other);
     await user.click(within(card('Ana Cruz')).getByRole('button', { name: 'Saving…' }));
     expect(ackCalls(s)).toHaveLength(1);
 
@@ -334,6 +336,65 @@ describe('acknowledging receipt', () => {
     // The next load clears the alert.
     await user.click(screen.getByRole('button', { name: 'Refresh' }));
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+  });
+
+  it.each([
+    ['the answer is lost, and the service applied it', 'network' as const, 'reviewed'],
+    [
+      'a 409, with the service showing it acknowledged',
+      { status: 409, body: { message: 'Done.' } },
+      'reviewed',
+    ],
+    ['a 409, with the service list out of reach', { status: 409, body: { message: 'Done.' } }, 'unreadable'],
+  ])(
+    'settles an acknowledgement when %s: the record acknowledged, the counts down, no error',
+    async (_name, reply, after) => {
+      const user = userEvent.setup();
+      let acknowledged = false;
+      const s = serve((call) => {
+        if (call.url !== '/anecdotal/dashboard') {
+          acknowledged = true;
+          return reply;
+        }
+        if (!acknowledged) return { status: 200, body: { data: { incidents: threePending } } };
+        if (after === 'unreadable') return 'network';
+        return {
+          status: 200,
+          body: {
+            data: { incidents: threePending.map((r) => (r.id === 1 ? { ...r, status: 'reviewed' } : r)) },
+          },
+        };
+      });
+      openAt('/anecdotal/adviser?status=pending');
+      await screen.findByText('Ana Cruz');
+      await user.click(within(card('Ana Cruz')).getByRole('button', { name: 'Acknowledge' }));
+      await waitFor(() => expect(within(card('Ana Cruz')).getByText('Reviewed')).toBeInTheDocument());
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(count('Pending review')).toBe('2');
+      expect(count('Reviewed')).toBe('1');
+      expect(within(card('Ana Cruz')).getByRole('button', { name: 'View details' })).toHaveFocus();
+      // The record's state is read from the whole inbox, whatever filter the screen shows.
+      expect(dashboardCalls(s).map((c) => c.params.status)).toEqual(['pending', 'all']);
+    },
+  );
+
+  it('shows the failure of an acknowledgement pressed in the dialog inside the dialog', async () => {
+    const user = userEvent.setup();
+    serve((call) =>
+      call.url === '/anecdotal/dashboard'
+        ? { status: 200, body: { data: threePending } }
+        : { status: 503, body: '<html>Unavailable</html>' },
+    );
+    openAt('/anecdotal/adviser');
+    await user.click(await screen.findByRole('button', { name: 'View anecdotal record for Ana Cruz' }));
+    const dialog = screen.getByRole('dialog', { name: 'Tardiness' });
+    await user.click(within(dialog).getByRole('button', { name: 'Acknowledge receipt' }));
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent('Receipt could not be acknowledged.');
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(within(dialog).getByRole('button', { name: 'Acknowledge receipt' })).toHaveFocus();
+    // Closed, the dialog leaves the message standing on the page until the next load or acknowledgement.
+    await user.click(within(dialog).getByRole('button', { name: 'Close report details' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Receipt could not be acknowledged.');
   });
 
   it('updates the open dialog and closes its acknowledgement once reviewed', async () => {

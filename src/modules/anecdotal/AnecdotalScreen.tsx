@@ -8,7 +8,13 @@ import type { ModuleScreenProps } from '../../app/moduleScreen';
 import { pathSegment } from '../../app/pathSegment';
 import { ProgressiveList } from '../../app/progressiveList';
 import { StatusPanel } from '../../app/StatusPanel';
-import { responseStatus, serviceClient, serviceErrorMessage } from '../../app/serviceClient';
+import {
+  isAlreadyDone,
+  isUnanswered,
+  responseStatus,
+  serviceClient,
+  serviceErrorMessage,
+} from '../../app/serviceClient';
 import { formatCount, wholeCount } from '../../app/wholeCount';
 import {
   type AnecdotalDashboard,
@@ -25,6 +31,7 @@ import {
   readStatusFilter,
   STATUS_FILTERS,
   sameRecordId,
+  settledAcknowledgement,
   statusFilterSearch,
   summaryAfterAcknowledgement,
   summaryCounts,
@@ -99,6 +106,24 @@ function retiredBy(state: LoadState): readonly AnecdotalRecord[] | null {
   return state.keptList ? state.dashboard.reports : null;
 }
 
+/** The message of the last failed acknowledgement, with the record it was about. */
+interface ActionError {
+  message: string;
+  id: RecordId;
+}
+
+/** The service's list of every record of the inbox, or null when it cannot be read now. */
+async function freshInbox(): Promise<AnecdotalDashboard | null> {
+  try {
+    const response = await serviceClient.get('/anecdotal/dashboard', {
+      params: { mode: 'adviser', status: 'all' },
+    });
+    return readAnecdotalDashboard(response.data);
+  } catch {
+    return null;
+  }
+}
+
 function formatWhole(value: unknown): string {
   const count = wholeCount(value);
   return count === null ? '' : formatCount(count);
@@ -120,7 +145,7 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
     keptList: false,
     retired: null,
   });
-  const [actionError, setActionError] = useState('');
+  const [actionError, setActionError] = useState<ActionError | null>(null);
   const [selected, setSelected] = useState<AnecdotalRecord | null>(null);
   const [acknowledgingId, setAcknowledgingId] = useState<RecordId | null>(null);
   // The state above is only seen after a render; two presses in one tick must still start one call.
@@ -136,7 +161,7 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
       forbidden: false,
       keptList: s.loading ? s.keptList : listShown(s),
     }));
-    setActionError('');
+    setActionError(null);
     try {
       const response = await serviceClient.get('/anecdotal/dashboard', {
         params: { mode, status },
@@ -178,21 +203,40 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
     if (id === null || segment === null || acknowledgementInFlight.current) return;
     acknowledgementInFlight.current = true;
     setAcknowledgingId(id);
-    setActionError('');
+    setActionError(null);
+    const applied = (updated: AnecdotalRecord) => {
+      // Applied to whatever list is current now; a load that lands later replaces it with the service's
+      // view. A list that already shows the record acknowledged (a load that landed meanwhile) has the
+      // service's counts, which include it.
+      setState((s) => {
+        const before = s.dashboard.reports.find((r) => sameRecordId(r.id, id));
+        const counted = before !== undefined && !awaitsAcknowledgement(before);
+        return {
+          ...s,
+          dashboard: {
+            reports: s.dashboard.reports.map((r) => (sameRecordId(r.id, id) ? updated : r)),
+            summary: counted
+              ? s.dashboard.summary
+              : summaryAfterAcknowledgement(s.dashboard.summary, s.dashboard.reports),
+          },
+        };
+      });
+      setSelected((current) => (current !== null && sameRecordId(current.id, id) ? updated : current));
+    };
     try {
       const response = await serviceClient.post(`/anecdotal/records/${segment}/acknowledge`);
-      const updated = acknowledgedRecordFrom(response.data) ?? markReviewed(record, new Date());
-      // Applied to whatever list is current now; a load that lands later replaces it with the service's view.
-      setState((s) => ({
-        ...s,
-        dashboard: {
-          reports: s.dashboard.reports.map((r) => (sameRecordId(r.id, id) ? updated : r)),
-          summary: summaryAfterAcknowledgement(s.dashboard.summary, s.dashboard.reports),
-        },
-      }));
-      setSelected((current) => (current !== null && sameRecordId(current.id, id) ? updated : current));
+      applied(acknowledgedRecordFrom(response.data) ?? markReviewed(record, new Date()));
     } catch (err) {
-      setActionError(serviceErrorMessage(err, 'Receipt could not be acknowledged.'));
+      // Without an answer the service may have acted before the line dropped, and a 409 says it had (a
+      // retry of such a press, another tab): the record's state is asked of the service rather than
+      // guessed, so the card neither offers an acknowledgement already made nor reports one that failed.
+      const alreadyDone = isAlreadyDone(err);
+      const settled =
+        alreadyDone || isUnanswered(err)
+          ? settledAcknowledgement(await freshInbox(), record, alreadyDone, new Date())
+          : null;
+      if (settled !== null) applied(settled);
+      else setActionError({ message: serviceErrorMessage(err, 'Receipt could not be acknowledged.'), id });
     } finally {
       acknowledgementInFlight.current = false;
       setAcknowledgingId(null);
@@ -200,6 +244,13 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
   }, []);
 
   const { dashboard, loading, error, forbidden, answered } = state;
+  // An error about the record the dialog shows is shown in the dialog, where the user pressed; the page
+  // behind a modal dialog is not seen.
+  const dialogError =
+    actionError !== null && selected !== null && sameRecordId(actionError.id, selected.id)
+      ? actionError.message
+      : '';
+  const pageError = actionError !== null && dialogError === '' ? actionError.message : '';
 
   // The list an answer replaced goes once the new state has been painted: a frame callback runs just
   // before the paint and a timer set there just after it.
@@ -316,9 +367,9 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
             {knownFilter ? null : <option value={status}>{anecdotalStatusLabel(status)}</option>}
           </select>
         </div>
-        {actionError ? (
+        {pageError ? (
           <p className="alert-line" role="alert">
-            {actionError}
+            {pageError}
           </p>
         ) : null}
         {content}
@@ -342,6 +393,8 @@ function AnecdotalWorkspace({ mode }: { mode: AnecdotalMode }) {
         onClose={() => setSelected(null)}
         onAcknowledge={(record) => void acknowledge(record)}
         acknowledging={selected !== null && sameRecordId(acknowledgingId, selected.id)}
+        acknowledgementBusy={acknowledgingId !== null}
+        actionError={dialogError}
       />
     </div>
   );
@@ -378,6 +431,7 @@ const RecordList = memo(function RecordList({
               record={record}
               mode={mode}
               acknowledging={sameRecordId(acknowledgingId, record.id)}
+              busy={acknowledgingId !== null}
               onOpen={onOpen}
               onAcknowledge={onAcknowledge}
             />
@@ -391,6 +445,8 @@ interface RecordCardProps {
   record: AnecdotalRecord;
   mode: AnecdotalMode;
   acknowledging: boolean;
+  /** Some acknowledgement is in flight (one at a time across the screen): presses are ignored. */
+  busy: boolean;
   onOpen: (record: AnecdotalRecord) => void;
   onAcknowledge: (record: AnecdotalRecord) => void;
 }
@@ -400,6 +456,7 @@ const RecordCard = memo(function RecordCard({
   record,
   mode,
   acknowledging,
+  busy,
   onOpen,
   onAcknowledge,
 }: RecordCardProps) {
@@ -446,9 +503,9 @@ const RecordCard = memo(function RecordCard({
               type="button"
               className="btn btn-ghost btn-small"
               aria-describedby={headingId}
-              aria-disabled={acknowledging}
+              aria-disabled={busy}
               onClick={() => {
-                if (acknowledging) return;
+                if (busy) return;
                 pressed();
                 onAcknowledge(record);
               }}

@@ -21,6 +21,10 @@ interface RecordDialogProps {
   onAcknowledge: (record: AnecdotalRecord) => void;
   /** This record's acknowledgement is in flight. */
   acknowledging: boolean;
+  /** Some acknowledgement is in flight, this record's or another's: presses are ignored. */
+  acknowledgementBusy?: boolean;
+  /** The message of this record's failed acknowledgement; empty or absent when there is none. */
+  actionError?: string;
 }
 
 const INVALID_DESTINATION = 'The API returned an invalid print destination.';
@@ -66,7 +70,15 @@ function routingNote(record: AnecdotalRecord): string {
 }
 
 /** The whole record in a modal dialog, with its printable form in the legacy workspace. */
-export function RecordDialog({ record, mode, onClose, onAcknowledge, acknowledging }: RecordDialogProps) {
+export function RecordDialog({
+  record,
+  mode,
+  onClose,
+  onAcknowledge,
+  acknowledging,
+  acknowledgementBusy = acknowledging,
+  actionError = '',
+}: RecordDialogProps) {
   const open = record !== null;
   const dialogRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
@@ -238,14 +250,19 @@ export function RecordDialog({ record, mode, onClose, onAcknowledge, acknowledgi
             <ExternalLink aria-hidden="true" />
             {printing ? 'Opening securely…' : 'Open legacy print form'}
           </button>
+          {actionError ? (
+            <p className="anecdotal-print-error" role="alert">
+              {actionError}
+            </p>
+          ) : null}
           {offerAcknowledgement ? (
             <button
               ref={acknowledgeRef}
               type="button"
               className="btn btn-primary"
-              aria-disabled={acknowledging}
+              aria-disabled={acknowledgementBusy}
               onClick={() => {
-                if (acknowledging) return;
+                if (acknowledgementBusy) return;
                 acknowledgePressed();
                 onAcknowledge(shown);
               }}

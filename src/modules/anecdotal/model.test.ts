@@ -11,6 +11,7 @@ import {
   personName,
   readAnecdotalDashboard,
   readStatusFilter,
+  settledAcknowledgement,
   statusFilterSearch,
   statusTone,
   summaryAfterAcknowledgement,
@@ -287,6 +288,23 @@ describe('acknowledgedRecordFrom', () => {
     ['', null],
   ])('of %j has the id %j', (body, id) => {
     expect(acknowledgedRecordFrom(body)?.id ?? null).toBe(id);
+  });
+});
+
+describe('settledAcknowledgement', () => {
+  const record = normalizeAnecdotalRecord({ id: 7, status: 'new' });
+  const now = new Date('2026-08-05T02:04:05.123Z');
+  const listOf = (...raw: unknown[]) => readAnecdotalDashboard({ data: { incidents: raw } });
+  it.each([
+    ['acknowledged in the service', listOf({ id: 7, status: 'reviewed' }), false, 'reviewed'],
+    ['still new in the service', listOf({ id: 7, status: 'new' }), false, null],
+    ['still new, although the service said already done', listOf({ id: '7', status: 'new' }), true, null],
+    ['missing from the list', listOf({ id: 8, status: 'new' }), false, null],
+    ['missing, and already done', listOf(), true, 'reviewed'],
+    ['the list unreadable', null, false, null],
+    ['the list unreadable, and already done', null, true, 'reviewed'],
+  ])('%s', (_name, fresh, alreadyDone, status) => {
+    expect(settledAcknowledgement(fresh, record, alreadyDone, now)?.status ?? null).toBe(status);
   });
 });
 

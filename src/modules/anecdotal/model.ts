@@ -260,6 +260,23 @@ export function sameRecordId(a: RecordId | null, b: RecordId | null): boolean {
   return a !== null && b !== null && String(a) === String(b);
 }
 
+/**
+ * The outcome of an acknowledgement whose answer was lost, or that the service refused as already done,
+ * read from the service's own list afterwards (`fresh`, null when that could not be read): the record as
+ * acknowledged, or null when it still awaits acknowledgement (the write really failed). A record missing
+ * from the list is taken as acknowledged only on the service's word that it was (`alreadyDone`).
+ */
+export function settledAcknowledgement(
+  fresh: AnecdotalDashboard | null,
+  record: AnecdotalRecord,
+  alreadyDone: boolean,
+  now: Date,
+): AnecdotalRecord | null {
+  const found = fresh?.reports.find((candidate) => sameRecordId(candidate.id, record.id));
+  if (found !== undefined) return awaitsAcknowledgement(found) ? null : found;
+  return alreadyDone ? markReviewed(record, now) : null;
+}
+
 const STATUS_VOCABULARY: ReadonlyMap<string, { label: string; tone: Tone }> = new Map([
   ['new', { label: 'New', tone: 'amber' }],
   ['pending', { label: 'Pending adviser', tone: 'amber' }],
