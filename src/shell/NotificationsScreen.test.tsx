@@ -210,6 +210,104 @@ describe('loading and paging', () => {
   });
 });
 
+describe('a page or filter that fails to load', () => {
+  // The store's answers, with the one request the test names failing once.
+  function failingOnce(store: (call: FakeCall) => FakeReply, fails: (call: FakeCall) => boolean) {
+    let failed = false;
+    return (call: FakeCall): FakeReply => {
+      if (!failed && call.method === 'GET' && fails(call)) {
+        failed = true;
+        return 'network';
+      }
+      return store(call);
+    };
+  }
+
+  it('leaves the page bar on the page shown, and the next Next asks for the page after it', async () => {
+    const user = userEvent.setup();
+    const s = open(failingOnce(notificationStore(64, 30), (call) => call.params.page === '2'));
+    await screen.findByText('Update 1');
+    await user.click(screen.getByRole('button', { name: 'Next notification page' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Unable to reach the TAVIR service.');
+    expect(screen.getByText('Update 1')).toBeInTheDocument();
+    expect(within(pageBar()).getByText('Showing 1–25 of 64')).toBeInTheDocument();
+    expect(within(pageBar()).getByText('Page 1 of 3')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Next notification page' }));
+    expect(await screen.findByText('Showing 26–50 of 64')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(gets(s).map((p) => p.page)).toEqual(['1', '2', '2']);
+  });
+
+  it('puts the selector back on the filter shown, and choosing the same filter again asks again', async () => {
+    const user = userEvent.setup();
+    const s = open(failingOnce(notificationStore(30, 12), (call) => call.params.status === 'read'));
+    await screen.findByText('Update 1');
+    const selector = screen.getByRole('combobox', { name: 'Show' });
+    await user.selectOptions(selector, 'Read only');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Unable to reach the TAVIR service.');
+    expect(selector).toHaveValue('all');
+    expect(within(row('Update 1')).getByText('New')).toBeInTheDocument();
+    expect(screen.getByText('30 notifications in this view')).toBeInTheDocument();
+
+    await user.selectOptions(selector, 'Read only');
+    expect(await screen.findByText('18 notifications in this view')).toBeInTheDocument();
+    expect(selector).toHaveValue('read');
+    expect(screen.queryByText('Update 1')).toBeNull();
+    expect(gets(s).map((p) => p.status)).toEqual(['all', 'read', 'read']);
+  });
+});
+
+describe('a mark whose answer is lost', () => {
+  it.each([
+    ['made by the service', true, null],
+    ['not made', false, 'The notification could not be marked as read.'],
+  ])('is settled by loading the list again: %s', async (_name, applied, message) => {
+    const user = userEvent.setup();
+    const store = notificationStore(3, 3);
+    const s = open((call) => {
+      if (call.method === 'POST') {
+        if (applied) store(call);
+        return { status: 409, body: '<html>Conflict</html>' };
+      }
+      return store(call);
+    });
+    await screen.findByText('Update 2');
+    await user.click(within(row('Update 2')).getByRole('button', { name: 'Mark read' }));
+    await waitFor(() => expect(gets(s)).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    if (message === null) {
+      expect(within(row('Update 2')).getByRole('button', { name: 'Read' })).toBeDisabled();
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(announced.at(-1)).toEqual({ unreadCount: 2 });
+    } else {
+      expect(screen.getByRole('alert')).toHaveTextContent(message);
+      expect(within(row('Update 2')).getByRole('button', { name: 'Mark read' })).toBeEnabled();
+    }
+  });
+
+  it("clears a failed mark's message once a mark succeeds, leaving nothing standing", async () => {
+    const user = userEvent.setup();
+    const store = notificationStore(3, 3);
+    let refuse = true;
+    open((call) => {
+      if (call.method === 'POST' && refuse) {
+        refuse = false;
+        return { status: 500, body: {} };
+      }
+      return store(call);
+    });
+    await screen.findByText('Update 1');
+    await user.click(within(row('Update 1')).getByRole('button', { name: 'Mark read' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'The notification could not be marked as read.',
+    );
+    await user.click(within(row('Update 1')).getByRole('button', { name: 'Mark read' }));
+    await waitFor(() => expect(within(row('Update 1')).getByRole('button', { name: 'Read' })).toBeDisabled());
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
 describe('failures and figures', () => {
   const bellFigure = () => document.querySelector('.notifications-bell strong');
 

@@ -6,7 +6,13 @@ import { applyAnswer, useScheduledLoad } from '../app/loadRunner';
 import { pathSegment } from '../app/pathSegment';
 import { ProgressiveList } from '../app/progressiveList';
 import { StatusPanel } from '../app/StatusPanel';
-import { serviceClient, serviceErrorMessage, unwrapData } from '../app/serviceClient';
+import {
+  isAlreadyDone,
+  isUnanswered,
+  serviceClient,
+  serviceErrorMessage,
+  unwrapData,
+} from '../app/serviceClient';
 import { formatCount, wholeCount } from '../app/wholeCount';
 import { formatRecordDateTime } from '../modules/anecdotal/model';
 import type { ModuleScreenProps } from './moduleContext';
@@ -42,6 +48,24 @@ interface Pagination {
 }
 
 type Busy = { kind: 'item'; id: number | string } | { kind: 'all' } | null;
+
+/** A page of one filter: what the user asked for, or what a load has shown. */
+interface View {
+  filter: NotificationFilter;
+  page: number;
+}
+
+/** The alert line: a failed load's message, or a failed mark's, which only a mark or a load clears. */
+interface ScreenError {
+  text: string;
+  source: 'load' | 'mark';
+}
+
+/** A mark whose answer was lost: the load after it tells whether it was made (`id`, or every item). */
+interface Unsettled {
+  id: number | string | 'all';
+  message: string;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -116,10 +140,18 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
   // Whether any list answer has arrived; until then an empty list is not known to be empty.
   const [answered, setAnswered] = useState(false);
   const [pagination, setPagination] = useState<Pagination | null>(null);
-  const [error, setError] = useState('');
+  const [screenError, setError] = useState<ScreenError | null>(null);
+  const error = screenError?.text ?? '';
   const [busy, setBusy] = useState<Busy>(null);
-  const [filter, setFilter] = useState<NotificationFilter>('all');
-  const [page, setPage] = useState(1);
+  // What the controls show and the next load asks for. A load that fails puts back the view it left, so
+  // the selector and the page bar say what the list shows and the next press asks again from there.
+  const [wanted, setWanted] = useState<View>({ filter: 'all', page: 1 });
+  const { filter, page } = wanted;
+  // Counted up by every view the user asks for: the load's key, so that asking again for a view whose
+  // load failed sends a request, while putting the shown view back after a failure sends none.
+  const [asked, setAsked] = useState(0);
+  const shown = useRef<View | null>(null);
+  const unsettled = useRef<Unsettled | null>(null);
   // Read by the mark operations when their answer arrives: the values of that moment, not of the
   // render that started them.
   const latest = useRef({ unread, filter });
@@ -135,9 +167,16 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
   const focusHeadingAfterLoad = useRef(false);
   const focusLater = (target: () => HTMLElement | null) => focusNextFrame(target);
 
-  const reload = useScheduledLoad(`${filter}|${page}`, async (ticket) => {
+  function ask(next: View) {
+    setWanted(next);
+    setAsked((n) => n + 1);
+  }
+
+  const reload = useScheduledLoad(String(asked), async (ticket) => {
     setLoading(true);
-    setError('');
+    setError(null);
+    const mark = unsettled.current;
+    unsettled.current = null;
     try {
       const response = await serviceClient.get('/notifications', {
         params: { page, per_page: PAGE_SIZE, status: filter },
@@ -151,25 +190,33 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
       // Marking the last items of a page read can leave it beyond the end; the page change loads the
       // new last page, and the screen stays in loading until that load ends.
       if (page > lastPage) {
-        setPage(lastPage);
+        unsettled.current = mark;
+        ask({ filter, page: lastPage });
         return;
       }
       const count = unreadOf(payload);
       const nextItems = Array.isArray(list) ? list.map(readItem) : [];
+      // A mark whose answer was lost was made unless the service still lists its item unread.
+      const unmade =
+        mark !== null && nextItems.some((item) => !item.isRead && (mark.id === 'all' || item.id === mark.id));
+      shown.current = { filter, page };
       applyAnswer(() => {
         setItems(nextItems);
         setUnread(count);
         setPagination(nextPagination);
         setAnswered(true);
         setLoading(false);
+        if (unmade) setError({ text: mark.message, source: 'mark' });
       });
       if (count !== null) announce(count);
       settleFocus();
     } catch (err) {
       if (!ticket.isCurrent()) return;
+      const before = shown.current;
       applyAnswer(() => {
         setLoading(false);
-        setError(serviceErrorMessage(err, 'Notifications could not be loaded.'));
+        setError({ text: serviceErrorMessage(err, 'Notifications could not be loaded.'), source: 'load' });
+        if (before !== null) setWanted(before);
       });
       settleFocus();
     }
@@ -187,6 +234,21 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
     if (busyNow.current !== null) return false;
     busyNow.current = next;
     setBusy(next);
+    // A mark's own earlier failure ends when a mark is tried again; a failed load's message stays.
+    setError((current) => (current?.source === 'mark' ? null : current));
+    return true;
+  }
+
+  /**
+   * A mark that ended without an answer may have been made before the line dropped, and a 409 says it
+   * was: the list is loaded again, which shows the service's state, and the mark's message stays only
+   * when the item is still unread there.
+   */
+  function settleMark(id: Unsettled['id'], err: unknown, fallback: string): boolean {
+    if (!isUnanswered(err) && !isAlreadyDone(err)) return false;
+    unsettled.current = { id, message: serviceErrorMessage(err, fallback) };
+    focusHeadingAfterLoad.current = true;
+    reload();
     return true;
   }
 
@@ -223,8 +285,11 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
         document.getElementById(row)?.focus();
       }
     } catch (err) {
-      setError(serviceErrorMessage(err, 'The notification could not be marked as read.'));
-      focusLater(() => document.getElementById(`${row}-mark`));
+      const fallback = 'The notification could not be marked as read.';
+      if (!settleMark(id, err, fallback)) {
+        setError({ text: serviceErrorMessage(err, fallback), source: 'mark' });
+        focusLater(() => document.getElementById(`${row}-mark`));
+      }
     } finally {
       endBusy();
     }
@@ -249,8 +314,11 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
         if (markAllRef.current?.disabled === true) headingRef.current?.focus();
       }
     } catch (err) {
-      setError(serviceErrorMessage(err, 'Notifications could not be marked as read.'));
-      focusLater(() => markAllRef.current);
+      const fallback = 'Notifications could not be marked as read.';
+      if (!settleMark('all', err, fallback)) {
+        setError({ text: serviceErrorMessage(err, fallback), source: 'mark' });
+        focusLater(() => markAllRef.current);
+      }
     } finally {
       endBusy();
     }
@@ -262,14 +330,13 @@ export function NotificationsScreen(_props: ModuleScreenProps) {
     focusHeadingAfterLoad.current = true;
     // Busy from this very render, so the page bar never stands live for a page already left.
     setLoading(true);
-    setPage(next);
+    ask({ filter, page: next });
   }
 
   function chooseFilter(value: string) {
     const next = FILTERS.find((f) => f.value === value);
     if (!next) return;
-    setFilter(next.value);
-    setPage(1);
+    ask({ filter: next.value, page: 1 });
   }
 
   const lastPage = lastPageOf(pagination);
