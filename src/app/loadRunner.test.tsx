@@ -1,4 +1,4 @@
-import { act, render, renderHook } from '@testing-library/react';
+import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
 import { Suspense, startTransition, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type LoadTicket, useImmediateLoad, useScheduledLoad } from './loadRunner';
@@ -113,5 +113,52 @@ describe('useImmediateLoad', () => {
     expect(ticket.isCurrent()).toBe(false);
     result.current();
     expect(latest).toHaveBeenCalledTimes(1);
+  });
+});
+
+// A screen whose load always fails, drawing its failure panel with a retry inside a focusable section.
+function FailingScreen({ onLoad }: { onLoad: () => void }) {
+  const [state, setState] = useState<'loading' | 'failed'>('loading');
+  useScheduledLoad('only', async () => {
+    onLoad();
+    setState('loading');
+    await Promise.resolve();
+    setState('failed');
+  });
+  return (
+    <section tabIndex={-1} aria-label="Register">
+      {state === 'failed' ? <button type="button">Try again</button> : <p>Loading</p>}
+    </section>
+  );
+}
+
+describe('a load that failed while the device was offline', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['offline', false, 2],
+    ['online (a failure of the service itself)', true, 1],
+  ])('when it ended %s, runs again on the first "online" event only', async (_name, online, loads) => {
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    const onLoad = vi.fn();
+    render(<FailingScreen onLoad={onLoad} />);
+    const retry = await screen.findByRole('button', { name: 'Try again' });
+    retry.focus();
+    onLine.mockReturnValue(true);
+    await act(async () => {
+      window.dispatchEvent(new Event('online'));
+    });
+    await waitFor(() => expect(onLoad).toHaveBeenCalledTimes(loads));
+    await screen.findByRole('button', { name: 'Try again' });
+    await act(async () => {
+      window.dispatchEvent(new Event('online'));
+    });
+    // A load it started would run on the next display frame.
+    await act(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+    expect(onLoad).toHaveBeenCalledTimes(loads);
+    if (loads === 2) {
+      // The button that held the focus was taken down by the load; its section kept the focus.
+      expect(screen.getByRole('region', { name: 'Register' })).toHaveFocus();
+    }
   });
 });
