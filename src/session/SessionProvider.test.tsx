@@ -16,7 +16,7 @@ import {
   RESTORE_FALLBACK,
   SessionProvider,
 } from './SessionProvider';
-import { useSession } from './sessionContext';
+import { interruptedActionPending, useSession } from './sessionContext';
 import { REMEMBERED_TOKEN_KEY, SESSION_TOKEN_KEY } from './tokenStore';
 
 const UNREACHABLE = 'Unable to reach the TAVIR service. Check your connection and try again.';
@@ -390,6 +390,30 @@ describe('signing out', () => {
     await waitFor(() => expect(result.current.authenticated).toBe(false));
     expect(storedTokens().session).toBeNull();
   });
+
+  it.each([
+    ['a read', 'GET', '/context', false],
+    ['a change', 'POST', '/notifications/4/read', true],
+  ])(
+    'a 401 under %s notes whether a change was cut off, until the next sign-in',
+    async (_name, method, url, cut) => {
+      const { result } = await signedIn();
+      service.on(`${method} ${url}`, { status: 401, body: {} });
+      await act(async () => {
+        const call = method === 'GET' ? serviceClient.get(url) : serviceClient.post(url);
+        await call.catch(() => undefined);
+      });
+      await waitFor(() => expect(result.current.authenticated).toBe(false));
+      expect(interruptedActionPending()).toBe(cut);
+
+      service.on('POST /auth/login', { status: 200, body: { data: { token: 'tok-2', user: maria } } });
+      await act(async () => {
+        await result.current.login({ identifier: 'maria', password: 'pw', remember: false });
+      });
+      expect(result.current.authenticated).toBe(true);
+      expect(interruptedActionPending()).toBe(false);
+    },
+  );
 
   it('a 401 while the saved token is still being verified is not undone by the verification', async () => {
     window.sessionStorage.setItem(SESSION_TOKEN_KEY, 'tok');

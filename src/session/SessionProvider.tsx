@@ -1,10 +1,12 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { nativeShell } from '../app/config';
 import { accountGate, pickUser } from './accountGate';
 import {
   type AuthResult,
   type LoginForm,
   type MfaForm,
+  noteInterruptedAction,
   type Session,
   SessionContext,
 } from './sessionContext';
@@ -93,12 +95,27 @@ export function SessionProvider({ children, storedToken }: SessionProviderProps)
     if (alive.current) setState(next);
   }, []);
 
-  const signOut = useCallback(async () => {
-    signOuts.current += 1;
-    dropCurrentToken();
-    await clearToken();
-    apply(SIGNED_OUT);
-  }, [apply]);
+  // Called with what the service client knows when the session expired under a request (it is the
+  // client's unauthorized handler), without it when the user signs out.
+  const signOut = useCallback(
+    async (expired?: unknown) => {
+      signOuts.current += 1;
+      dropCurrentToken();
+      await clearToken();
+      if (expired === undefined) {
+        apply(SIGNED_OUT);
+        return;
+      }
+      if (typeof expired === 'object' && expired !== null && 'interruptedAction' in expired) {
+        noteInterruptedAction(expired.interruptedAction === true);
+      }
+      // Drawn at once, so the route guard has sent the user to sign-in (keeping the address and query
+      // to come back to) before the service client looks whether it must replace the page's address
+      // itself: that replacement knows nothing of where the user was.
+      flushSync(() => apply(SIGNED_OUT));
+    },
+    [apply],
+  );
 
   // The provider's sign-out is the unauthorized handler for as long as the provider exists. The
   // service client's code may arrive after the provider mounted, and a failed download may be retried
@@ -178,6 +195,7 @@ export function SessionProvider({ children, storedToken }: SessionProviderProps)
       // The Android build keeps a token it was not asked to keep in memory only; the web build keeps
       // it in the tab's storage at least.
       apply({ user, token, ready: true, initializationError: '', survivesReload: remember || !nativeShell });
+      noteInterruptedAction(false);
       return { ok: true };
     },
     [apply],

@@ -10,7 +10,13 @@ import { useScheduledLoad } from '../app/loadRunner';
 import { StatusPanel } from '../app/StatusPanel';
 import type { AccountGate } from './accountGate';
 import type { PublicStatistics } from './publicStatistics';
-import { type AuthResult, type LoginForm, takeUserSignOut, useSession } from './sessionContext';
+import {
+  type AuthResult,
+  interruptedActionPending,
+  type LoginForm,
+  takeUserSignOut,
+  useSession,
+} from './sessionContext';
 import { SERVICE_CODE_UNAVAILABLE, sessionService } from './sessionService';
 import { formatCount } from './signInFormats';
 import './signIn.css';
@@ -239,6 +245,16 @@ export function SignInScreen({ onFormUse }: SignInScreenProps = {}) {
           <span className="eyebrow">Welcome back</span>
           <h1>Sign in to TAVIR</h1>
           <p className="muted">Use the same authorized account assigned to you by your school.</p>
+
+          {/* Read as the screen is drawn: the expiry that set it came before the redirect here. */}
+          {interruptedActionPending() ? (
+            <div className="alert-line" role="alert">
+              <AlertTriangle className="signin-line-icon" aria-hidden="true" />
+              <span>
+                Your session expired before your last change was saved. Sign in again, then repeat it.
+              </span>
+            </div>
+          ) : null}
 
           {message ? (
             <div className="alert-line" role="alert" ref={messageLine} tabIndex={-1}>

@@ -59,3 +59,18 @@ export function takeUserSignOut(): boolean {
   userSignOutPending = false;
   return pending;
 }
+
+// Set when the session expired under a call that asked the service to act (an acknowledgement, a mark),
+// and cleared by the next sign-in: the sign-in screen says that the change was not saved, so that the
+// user knows to make it again once back on the screen.
+let actionInterrupted = false;
+
+/** Notes whether the expired session cut off a change the user had asked for. */
+export function noteInterruptedAction(interrupted: boolean): void {
+  actionInterrupted = interrupted;
+}
+
+/** True from an expiry that cut off a change until the next sign-in. */
+export function interruptedActionPending(): boolean {
+  return actionInterrupted;
+}
