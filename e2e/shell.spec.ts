@@ -142,16 +142,27 @@ test('a token that expires while the workspace loads leads to one redirect to si
   for (const path of ['/context', '/notifications']) {
     await app.testControl('faults', { method: 'GET', path, hold: true, times: 1 });
   }
-  // The web build redirects with a page load of /login, the Android build with a fragment change.
+  // The router's own move to sign-in (which keeps the address to come back to) changes the history; the
+  // service client's fallback loads /login on the web and changes the fragment in the Android build.
+  // Together they must come to one.
   let signInLoads = 0;
   page.on('request', (request) => {
     if (request.isNavigationRequest() && new URL(request.url()).pathname === '/login') signInLoads += 1;
   });
   await page.addInitScript(() => {
-    const record = window as unknown as { tavirLoginHashChanges: number };
-    record.tavirLoginHashChanges = 0;
+    const record = window as unknown as { tavirLoginMoves: number };
+    record.tavirLoginMoves = 0;
+    const toLogin = (address: string | URL | null | undefined) =>
+      address !== null && address !== undefined && /(^|\/|#\/)login([?#]|$)/.test(String(address));
+    for (const name of ['pushState', 'replaceState'] as const) {
+      const original = history[name].bind(history);
+      history[name] = (state: unknown, unused: string, address?: string | URL | null) => {
+        if (toLogin(address)) record.tavirLoginMoves += 1;
+        original(state, unused, address);
+      };
+    }
     window.addEventListener('hashchange', (event) => {
-      if (new URL(event.newURL).hash.startsWith('#/login')) record.tavirLoginHashChanges += 1;
+      if (new URL(event.newURL).hash.startsWith('#/login')) record.tavirLoginMoves += 1;
     });
   });
 
@@ -162,13 +173,8 @@ test('a token that expires while the workspace loads leads to one redirect to si
 
   await expect(signInHeading(page)).toBeVisible();
   await expectLocation(app, '/login');
-  const redirects =
-    app.project === 'web'
-      ? signInLoads
-      : await page.evaluate(
-          () => (window as unknown as { tavirLoginHashChanges: number }).tavirLoginHashChanges,
-        );
-  expect(redirects).toBe(1);
+  const moves = await page.evaluate(() => (window as unknown as { tavirLoginMoves: number }).tavirLoginMoves);
+  expect(signInLoads + moves).toBe(1);
   await expect(signInHeading(page)).toBeVisible();
 });
 
