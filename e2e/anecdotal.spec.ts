@@ -1,24 +1,8 @@
-import type { Page } from '@playwright/test';
-import { type App, expect, LEGACY_ORIGIN, test } from './support/fixtures';
+import { expect, LEGACY_ORIGIN, test } from './support/fixtures';
+import { cardOf, cardOpener, openInbox, summaryCount } from './support/screens';
 
 // Seeded inbox of Maria Santos (`adviser`): 12 records of Grade 7 – Sampaguita, 8 still awaiting her
 // acknowledgement and 4 reviewed.
-
-const summaryCount = (page: Page, key: 'total' | 'pending' | 'reviewed' | 'major') =>
-  page.getByRole('region', { name: 'Anecdotal report summary' }).locator(`[data-count="${key}"] strong`);
-
-const cardOpener = (page: Page, learners: string) =>
-  page.getByRole('button', { name: `View anecdotal record for ${learners}`, exact: true });
-
-const cardOf = (page: Page, learners: string) =>
-  page.getByRole('listitem').filter({ has: cardOpener(page, learners) });
-
-async function openInbox(app: App) {
-  await app.signIn('adviser');
-  await app.goto('/anecdotal/adviser');
-  await expect(app.page.getByRole('heading', { name: 'Adviser Anecdotal Inbox' })).toBeVisible();
-  await expect(cardOpener(app.page, 'Bea Navarro')).toBeVisible();
-}
 
 test.describe('the adviser inbox', () => {
   test('acknowledges from a card and from the dialog, moving the counts by one each time', async ({

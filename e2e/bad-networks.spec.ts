@@ -1,22 +1,17 @@
 import type { Page } from '@playwright/test';
-import { type App, DEMO_PASSWORD, expect, test, WEB_ORIGIN } from './support/fixtures';
+import { DEMO_PASSWORD, expect, test, WEB_ORIGIN } from './support/fixtures';
+import {
+  bell,
+  cardOf,
+  cardOpener,
+  openInbox,
+  openNotifications,
+  pageBar,
+  summaryCount,
+} from './support/screens';
 
 // A line that drops, stalls and is rate-limited, in both builds. Seeded for `adviser`: an inbox of 12
 // records (8 awaiting acknowledgement, 4 reviewed) and 64 notifications (30 unread).
-
-const summaryCount = (page: Page, key: 'pending' | 'reviewed') =>
-  page.getByRole('region', { name: 'Anecdotal report summary' }).locator(`[data-count="${key}"] strong`);
-
-const cardOpener = (page: Page, learners: string) =>
-  page.getByRole('button', { name: `View anecdotal record for ${learners}`, exact: true });
-
-const cardOf = (page: Page, learners: string) =>
-  page.getByRole('listitem').filter({ has: cardOpener(page, learners) });
-
-const bell = (page: Page, count: number) =>
-  page.getByRole('link', { name: count === 1 ? '1 unread notification' : `${count} unread notifications` });
-
-const pageBar = (page: Page) => page.getByRole('navigation', { name: 'Notification pages' });
 
 const UNREACHABLE = 'Unable to reach the TAVIR service. Check your connection and try again.';
 
@@ -27,20 +22,6 @@ function countRequests(page: Page, path: RegExp): () => number {
     if (path.test(new URL(request.url()).pathname) && request.method() !== 'OPTIONS') sent += 1;
   });
   return () => sent;
-}
-
-async function openInbox(app: App, query = '') {
-  await app.signIn('adviser');
-  await app.goto(`/anecdotal/adviser${query}`);
-  await expect(cardOpener(app.page, 'Bea Navarro')).toBeVisible();
-  await expect(summaryCount(app.page, 'pending')).toHaveText('8');
-}
-
-async function openNotifications(app: App) {
-  await app.signIn('adviser');
-  await expect(bell(app.page, 30)).toBeVisible();
-  await app.goto('/notifications');
-  await expect(pageBar(app.page).getByText('Page 1 of 3')).toBeVisible();
 }
 
 test.describe('an acknowledgement whose answer is lost', () => {

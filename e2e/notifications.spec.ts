@@ -1,19 +1,7 @@
-import type { Page } from '@playwright/test';
-import { type App, expect, test } from './support/fixtures';
+import { expect, test } from './support/fixtures';
+import { bell, openNotifications, pageBar } from './support/screens';
 
 // Seeded for `adviser`: 64 notifications, 30 of them unread (every other item of the first 60).
-
-const bell = (page: Page, count: number) =>
-  page.getByRole('link', { name: count === 1 ? '1 unread notification' : `${count} unread notifications` });
-const pageBar = (page: Page) => page.getByRole('navigation', { name: 'Notification pages' });
-
-async function openNotifications(app: App) {
-  await app.signIn('adviser');
-  await expect(bell(app.page, 30)).toBeVisible();
-  await app.goto('/notifications');
-  await expect(app.page.getByRole('heading', { name: 'Notifications', level: 1 })).toBeVisible();
-  await expect(pageBar(app.page).getByText('Page 1 of 3')).toBeVisible();
-}
 
 test('pages forward and back by 25', async ({ app }) => {
   const { page } = app;
