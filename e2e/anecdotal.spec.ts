@@ -112,8 +112,7 @@ test.describe('the adviser inbox', () => {
 
     if (app.project === 'web') {
       const [printForm] = await Promise.all([page.context().waitForEvent('page'), print.click()]);
-      await printForm.waitForLoadState();
-      expect(printForm.url()).toMatch(launchAddress);
+      await printForm.waitForURL(launchAddress);
       await expect(
         printForm.getByRole('heading', { name: 'Printable anecdotal record #1011' }),
       ).toBeVisible();
@@ -126,6 +125,61 @@ test.describe('the adviser inbox', () => {
     // The app itself stays where it was.
     await expect(dialog).toBeVisible();
     await expect(dialog.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('opens the print form’s window within the press, before the ticket is answered, cut off from the app @web-only', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await openInbox(app);
+    await cardOpener(page, 'Daniel Flores, Francis Gonzales, Ivan Castillo').click();
+    const dialog = page.getByRole('dialog', { name: 'Physical altercation' });
+    const release = await app.holdRequests(/\/print-ticket$/);
+    const [printForm] = await Promise.all([
+      page.context().waitForEvent('page'),
+      dialog.getByRole('button', { name: 'Open legacy print form' }).click(),
+    ]);
+    // The ticket's answer is still held: the window is there already, waiting for its address.
+    await expect(dialog.getByRole('button', { name: 'Opening securely…' })).toBeVisible();
+    expect(printForm.url()).toBe('about:blank');
+    release();
+    await printForm.waitForURL(new RegExp(`^${LEGACY_ORIGIN}/sso/launch\\?ticket=[0-9a-f]+$`));
+    await expect(printForm.getByRole('heading', { name: 'Printable anecdotal record #1011' })).toBeVisible();
+    expect(await printForm.evaluate(() => ({ opener: window.opener, referrer: document.referrer }))).toEqual({
+      opener: null,
+      referrer: '',
+    });
+    await expect(dialog.getByRole('button', { name: 'Open legacy print form' })).toBeVisible();
+    await printForm.close();
+  });
+
+  test('a refused window spends no ticket, says so, and the form opens in this tab instead @web-only', async ({
+    app,
+  }) => {
+    const { page } = app;
+    // The browser's pop-up blocker refuses every window, as Safari's can be set to.
+    await page.addInitScript(() => {
+      window.open = () => null;
+    });
+    const tickets: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/print-ticket')) tickets.push(request.url());
+    });
+    await openInbox(app);
+    await cardOpener(page, 'Daniel Flores, Francis Gonzales, Ivan Castillo').click();
+    const dialog = page.getByRole('dialog', { name: 'Physical altercation' });
+    await dialog.getByRole('button', { name: 'Open legacy print form' }).click();
+    await expect(dialog.getByRole('alert')).toHaveText(
+      'The browser did not open a window for the print form. Allow pop-ups for TAVIR and try again, or open the form in this tab.',
+    );
+    await expect(dialog.getByRole('button', { name: 'Open legacy print form' })).toBeFocused();
+    expect(tickets).toEqual([]);
+    await app.expectNoAxeViolations();
+
+    await dialog.getByRole('button', { name: 'Open in this tab' }).click();
+    await page.waitForURL(new RegExp(`^${LEGACY_ORIGIN}/sso/launch\\?ticket=[0-9a-f]+$`));
+    await expect(page.getByRole('heading', { name: 'Printable anecdotal record #1011' })).toBeVisible();
+    expect(tickets).toHaveLength(1);
   });
 
   test('has no accessibility violations in the inbox or the open dialog', async ({ app }) => {

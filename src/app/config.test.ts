@@ -221,8 +221,13 @@ describe('openExternal', () => {
   function opener(withBridge: boolean) {
     const openUrl = vi.fn();
     const openWindow = vi.fn();
-    const deps: ExternalOpener = { bridgeOpenUrl: () => (withBridge ? openUrl : undefined), openWindow };
-    return { openUrl, openWindow, deps };
+    const openBlankWindow = vi.fn(() => null);
+    const deps: ExternalOpener = {
+      bridgeOpenUrl: () => (withBridge ? openUrl : undefined),
+      openWindow,
+      openBlankWindow,
+    };
+    return { openUrl, openWindow, openBlankWindow, deps };
   }
   const builds: [string, DerivedBuild][] = [
     ['web', web],
@@ -268,6 +273,80 @@ describe('openExternal', () => {
     } finally {
       delete window.tavirNativeBridge;
     }
+  });
+});
+
+describe('reserveExternal', () => {
+  const PRINT = 'https://legacy.school.test/print?ticket=1';
+
+  it('in the native build hands the address to the bridge when it comes, opening nothing before', () => {
+    const openUrl = vi.fn();
+    const openBlankWindow = vi.fn(() => null);
+    const rules = createAddressRules(native, {
+      bridgeOpenUrl: () => openUrl,
+      openWindow: vi.fn(),
+      openBlankWindow,
+    });
+    const reserved = rules.reserveExternal();
+    expect(openUrl).not.toHaveBeenCalled();
+    reserved?.open(PRINT);
+    expect(openUrl).toHaveBeenCalledWith(PRINT, { openExternal: true });
+    expect(openBlankWindow).not.toHaveBeenCalled();
+  });
+
+  // A window of the test's own document stands in for the one the browser opens.
+  function blankWindow() {
+    const doc = document.implementation.createHTMLDocument('');
+    const popup = {
+      opener: window as unknown,
+      closed: false,
+      document: doc,
+      close: vi.fn(),
+      location: { replace: vi.fn() },
+    };
+    return { popup, doc };
+  }
+
+  it.each([
+    ['web', web],
+    ['native build without a bridge', native],
+  ])(
+    'in the %s opens an empty window at once, cut off from the app, and loads the address into it without referrer',
+    (_name, build) => {
+      const { popup, doc } = blankWindow();
+      const open = vi.spyOn(window, 'open').mockReturnValue(popup as unknown as Window);
+      const followed: { href: string; rel: string }[] = [];
+      vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+        followed.push({ href: this.href, rel: this.rel });
+      });
+      const reserved = createAddressRules(build).reserveExternal();
+      // No 'noopener': with it every browser answers null, and a refused window could not be told.
+      expect(open).toHaveBeenCalledWith('about:blank', '_blank');
+      expect(popup.opener).toBeNull();
+      expect(doc.body.textContent).toBe('Opening securely…');
+      reserved?.open(PRINT);
+      expect(followed).toEqual([{ href: PRINT, rel: 'noreferrer' }]);
+    },
+  );
+
+  it('gives null when the browser refuses the window, and a cancel closes an opened one', () => {
+    vi.spyOn(window, 'open').mockReturnValueOnce(null);
+    expect(createAddressRules(web).reserveExternal()).toBeNull();
+    const { popup } = blankWindow();
+    vi.spyOn(window, 'open').mockReturnValue(popup as unknown as Window);
+    createAddressRules(web).reserveExternal()?.cancel();
+    expect(popup.close).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads nothing into a window the user has closed meanwhile', () => {
+    const { popup } = blankWindow();
+    vi.spyOn(window, 'open').mockReturnValue(popup as unknown as Window);
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(() => {});
+    const reserved = createAddressRules(web).reserveExternal();
+    popup.closed = true;
+    reserved?.open(PRINT);
+    expect(click).not.toHaveBeenCalled();
+    expect(popup.location.replace).not.toHaveBeenCalled();
   });
 });
 

@@ -214,6 +214,7 @@ export interface AddressRules {
   assetPath(name?: unknown): string;
   loginPath(): string;
   openExternal(address: unknown): void;
+  reserveExternal(): ExternalReservation | null;
   safeDestination(candidate: unknown, bases?: DestinationBases): string;
   accountStepDestination(candidate: unknown): string;
   inAppPath(value: unknown): string;
@@ -221,11 +222,27 @@ export interface AddressRules {
   legacyReturnPath(value: unknown): string | null;
 }
 
+/**
+ * The way out for an address that is still to come (a one-use ticket being asked for), made ready
+ * within the user's press.
+ */
+export interface ExternalReservation {
+  /** Opens the address in what was made ready. */
+  open(address: string): void;
+  /** Gives up: closes a window opened for an address that will not come. */
+  cancel(): void;
+}
+
 /** How outside addresses leave the app; injectable so both builds can be exercised in one test run. */
 export interface ExternalOpener {
   bridgeOpenUrl(): ((address: string, options: { openExternal: true }) => void) | undefined;
   openWindow(address: string, target: string, features: string): void;
+  /** An empty window opened now, to be given its address later; null when the browser refused it. */
+  openBlankWindow(): ExternalReservation | null;
 }
+
+/** Shown in a window opened ahead of its address while the address is asked for. */
+const WINDOW_WAITING_TEXT = 'Opening securely…';
 
 const browserOpener: ExternalOpener = {
   bridgeOpenUrl() {
@@ -237,6 +254,39 @@ const browserOpener: ExternalOpener = {
   },
   openWindow(address, target, features) {
     window.open(address, target, features);
+  },
+  openBlankWindow() {
+    // Without 'noopener': with it the browser gives back null whether it opened the window or refused
+    // it, and a refusal could not be told. The new window's way back to the app is cut right away,
+    // before it is given any address.
+    const opened = window.open('about:blank', '_blank');
+    if (!opened) return null;
+    opened.opener = null;
+    try {
+      opened.document.title = 'Project TAVIR';
+      opened.document.body.textContent = WINDOW_WAITING_TEXT;
+    } catch {
+      // A window the engine keeps apart from the page still takes its address below.
+    }
+    return {
+      open(address) {
+        if (opened.closed) return;
+        // Followed from a link of the window's own page with rel="noreferrer", so that, as with a
+        // window opened with 'noreferrer', the address is loaded without the app's origin as referrer.
+        try {
+          const link = opened.document.createElement('a');
+          link.href = address;
+          link.rel = 'noreferrer';
+          opened.document.body.append(link);
+          link.click();
+        } catch {
+          opened.location.replace(address);
+        }
+      },
+      cancel() {
+        opened.close();
+      },
+    };
   },
 };
 
@@ -285,6 +335,17 @@ export function createAddressRules(
         }
       }
       opener.openWindow(address, '_blank', 'noopener,noreferrer');
+    },
+
+    reserveExternal() {
+      if (build.nativeShell) {
+        const openUrl = opener.bridgeOpenUrl();
+        // The system browser needs no press of the user's: the address goes there when it comes.
+        if (openUrl) return { open: (address) => openUrl(address, { openExternal: true }), cancel() {} };
+      }
+      // A browser opens a new window only within the user's press (WebKit's pop-up blocker refuses one
+      // opened once an answer has come in), so the window is opened now and given its address later.
+      return opener.openBlankWindow();
     },
 
     safeDestination,
@@ -358,6 +419,7 @@ export const {
   assetPath,
   loginPath,
   openExternal,
+  reserveExternal,
   safeDestination,
   accountStepDestination,
   inAppPath,

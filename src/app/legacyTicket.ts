@@ -1,5 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { legacyDestination, legacyReturnPath, nativeShell, openExternal } from './config';
+import {
+  type ExternalReservation,
+  legacyDestination,
+  legacyReturnPath,
+  nativeShell,
+  reserveExternal,
+} from './config';
 import { responseStatus, type ServiceClient, serviceClient, serviceErrorMessage } from './serviceClient';
 
 // One-use sign-on tickets into the retained legacy workspace. The retained-modules screen and the
@@ -101,20 +107,113 @@ export function legacyOpeningMessage(err: unknown, fallback: string): string {
 
 /**
  * How a checked launch address leaves the app: in the native shell the system browser takes it and
- * the app stays; on the web the whole page goes there. An object, so tests of either build can stand
- * in for the page.
+ * the app stays; on the web the whole page goes there, or a window made ready within the press
+ * (`reserveExternal`). An object, so tests of either build can stand in for the page.
  */
 export const legacyExit = {
   isNativeShell(): boolean {
     return nativeShell;
   },
-  openExternal(address: string): void {
-    openExternal(address);
+  reserveExternal(): ExternalReservation | null {
+    return reserveExternal();
   },
   navigatePage(address: string): void {
     window.location.assign(address);
   },
 };
+
+/**
+ * Where a launch address goes: `outside` the app (a new window on the web, the system browser in the
+ * native shell) or `here`, in place of the app's own page.
+ */
+export type LegacyWay = 'outside' | 'here';
+
+export interface LegacyLeaving {
+  /** The key of the leaving in flight, or null. */
+  busyKey: string | null;
+  /** The message of the last failed leaving; empty when none. */
+  error: string;
+  /** The last leaving `outside` found its window refused by the browser; nothing was asked for. */
+  refused: boolean;
+  /**
+   * Asks `request` for the launch address and leaves for it the `way` given; ignored while another is
+   * in flight. Call it from the press itself: a window for `outside` is opened before anything is awaited.
+   */
+  leave(key: string, way: LegacyWay, request: () => Promise<string>): Promise<void>;
+  /** Forgets the last failure and refusal (a leaving in flight goes on). */
+  reset(): void;
+}
+
+/**
+ * One leaving for the legacy workspace at a time, with its busy key, its failure sentence (`messageOf`)
+ * and, when the browser refuses the window, `refusedMessage`.
+ */
+export function useLegacyLeaving(messageOf: (err: unknown) => string, refusedMessage: string): LegacyLeaving {
+  // A ref as well as state: two presses within one frame both see the state before the first
+  // re-render, and would request two tickets.
+  const inFlight = useRef(false);
+  const [busyKey, setBusyKey] = useState<string | null>(null);
+  const [error, setError] = useState('');
+  const [refused, setRefused] = useState(false);
+
+  // A page left while the leaving is still marked busy and then restored by Back from the browser's
+  // page cache would come back with every button stuck.
+  useEffect(() => {
+    const onPageShow = (event: PageTransitionEvent) => {
+      if (!event.persisted) return;
+      inFlight.current = false;
+      setBusyKey(null);
+    };
+    window.addEventListener('pageshow', onPageShow);
+    return () => window.removeEventListener('pageshow', onPageShow);
+  }, []);
+
+  const leave = useCallback(
+    async (key: string, way: LegacyWay, request: () => Promise<string>) => {
+      if (inFlight.current) return;
+      // Made ready before anything is awaited, while the browser still counts the press as the user's.
+      // With no window to be had no ticket is asked for: a one-use ticket would be spent for nothing.
+      const outside = way === 'outside' ? legacyExit.reserveExternal() : null;
+      if (way === 'outside' && outside === null) {
+        setRefused(true);
+        setError(refusedMessage);
+        return;
+      }
+      inFlight.current = true;
+      setBusyKey(key);
+      setError('');
+      // The refusal stays known while the way that needs no window is tried, so its offer stays put.
+      if (way === 'outside') setRefused(false);
+      try {
+        const address = await request();
+        if (outside) {
+          outside.open(address);
+          inFlight.current = false;
+          setBusyKey(null);
+        } else {
+          legacyExit.navigatePage(address);
+        }
+      } catch (err) {
+        outside?.cancel();
+        inFlight.current = false;
+        setBusyKey(null);
+        setError(messageOf(err));
+      }
+    },
+    [messageOf, refusedMessage],
+  );
+
+  const reset = useCallback(() => {
+    setError('');
+    setRefused(false);
+  }, []);
+
+  return { busyKey, error, refused, leave, reset };
+}
+
+/** Shown when the browser refuses the window a retained module opens in (the native shell without its own way out). */
+export const LEGACY_WINDOW_REFUSED =
+  'The browser did not open a new window. Allow pop-ups for TAVIR and try again.';
 
 export interface LegacyOpening {
   /** The key of the opening in flight, or null. */
@@ -125,49 +224,17 @@ export interface LegacyOpening {
   open(key: string, module: unknown): Promise<void>;
 }
 
-/** One opening of the legacy workspace at a time, with its busy key and its failure sentence. */
+/**
+ * One opening of a retained module at a time: in the native shell the system browser takes it and the
+ * app stays; on the web the app is left in the same tab.
+ */
 export function useLegacyOpening(fallback: string): LegacyOpening {
-  // A ref as well as state: two presses within one frame both see the state before the first
-  // re-render, and would request two tickets.
-  const inFlight = useRef(false);
-  const [openingKey, setOpeningKey] = useState<string | null>(null);
-  const [error, setError] = useState('');
-
-  // On the web the page is left while the opening is still marked busy; a Back that restores the
-  // page from the browser's page cache would bring it back with every button stuck.
-  useEffect(() => {
-    const onPageShow = (event: PageTransitionEvent) => {
-      if (!event.persisted) return;
-      inFlight.current = false;
-      setOpeningKey(null);
-    };
-    window.addEventListener('pageshow', onPageShow);
-    return () => window.removeEventListener('pageshow', onPageShow);
-  }, []);
-
+  const messageOf = useCallback((err: unknown) => legacyOpeningMessage(err, fallback), [fallback]);
+  const { busyKey, error, leave } = useLegacyLeaving(messageOf, LEGACY_WINDOW_REFUSED);
   const open = useCallback(
-    async (key: string, module: unknown) => {
-      if (inFlight.current) return;
-      inFlight.current = true;
-      setOpeningKey(key);
-      setError('');
-      try {
-        const address = await requestLegacyTicket(module);
-        if (legacyExit.isNativeShell()) {
-          legacyExit.openExternal(address);
-          inFlight.current = false;
-          setOpeningKey(null);
-        } else {
-          legacyExit.navigatePage(address);
-        }
-      } catch (err) {
-        inFlight.current = false;
-        setOpeningKey(null);
-        setError(legacyOpeningMessage(err, fallback));
-      }
-    },
-    [fallback],
+    (key: string, module: unknown) =>
+      leave(key, legacyExit.isNativeShell() ? 'outside' : 'here', () => requestLegacyTicket(module)),
+    [leave],
   );
-
-  return { openingKey, error, open };
+  return { openingKey: busyKey, error, open };
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import userEvent from '@testing-library/user-event';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { legacyExit } from '../../app/legacyTicket';
 import { deferred, type FakeReply, type FakeService, fakeService } from '../../app/testing/fakeService';
 import { testAccess } from '../../shell/testing/testAccess';
 import { AnecdotalScreen } from './AnecdotalScreen';
@@ -15,8 +16,26 @@ const LEGACY = 'https://legacy.tavir.example.org';
 let service: FakeService | null = null;
 afterEach(() => service?.restore());
 
-function spyOnWindowOpen() {
-  return vi.spyOn(window, 'open').mockImplementation(() => null);
+/** The ways out the dialog takes: windows made ready (and what each was given or whether it was closed) and pages left. */
+function spyOnExits({ refuse = false, native = false } = {}) {
+  const windows: { address: string | null; cancelled: boolean }[] = [];
+  const pages: string[] = [];
+  vi.spyOn(legacyExit, 'isNativeShell').mockReturnValue(native);
+  vi.spyOn(legacyExit, 'navigatePage').mockImplementation((address) => void pages.push(address));
+  vi.spyOn(legacyExit, 'reserveExternal').mockImplementation(() => {
+    if (refuse) return null;
+    const made = { address: null as string | null, cancelled: false };
+    windows.push(made);
+    return {
+      open: (address) => {
+        made.address = address;
+      },
+      cancel: () => {
+        made.cancelled = true;
+      },
+    };
+  });
+  return { windows, pages, opened: () => windows.flatMap((made) => (made.address ? [made.address] : [])) };
 }
 
 function showDialog(raw: Record<string, unknown>, mode: 'adviser' | 'teacher' = 'adviser') {
@@ -38,15 +57,23 @@ const printButton = () => screen.getByRole('button', { name: /Open legacy print 
 describe('the secure print ticket', () => {
   it('asks for a ticket with the id as one path segment and opens the legacy address outside the app', async () => {
     const user = userEvent.setup();
-    const opened = spyOnWindowOpen();
-    service = fakeService(() => ({
-      status: 200,
-      body: { data: { launch_url: '', sso_url: null, url: `${LEGACY}/print/record?ticket=abc` } },
-    }));
+    const exits = spyOnExits();
+    const answer = deferred<FakeReply>();
+    service = fakeService(() => answer.promise);
     showDialog({ id: 'AR/7 x', status: 'pending' }, 'teacher');
     await user.click(printButton());
-    await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
-    expect(opened).toHaveBeenCalledWith(`${LEGACY}/print/record?ticket=abc`, '_blank', 'noopener,noreferrer');
+    // The window is made ready within the press, while the ticket is still being asked for: a browser
+    // counts a window opened after the answer as a pop-up the user did not ask for.
+    expect(exits.windows).toEqual([{ address: null, cancelled: false }]);
+    await act(async () => {
+      answer.resolve({
+        status: 200,
+        body: { data: { launch_url: '', sso_url: null, url: `${LEGACY}/print/record?ticket=abc` } },
+      });
+      await answer.promise;
+    });
+    expect(exits.opened()).toEqual([`${LEGACY}/print/record?ticket=abc`]);
+    expect(exits.pages).toEqual([]);
     expect(service.calls.map((c) => [c.method, c.url, c.body])).toEqual([
       ['POST', '/anecdotal/records/AR%2F7%20x/print-ticket', { mode: 'teacher' }],
     ]);
@@ -85,14 +112,14 @@ describe('the secure print ticket', () => {
       'Printing is not allowed for this record.',
     ],
     ['a failure without a message', { status: 500, body: '' }, 'The secure print form could not be opened.'],
-  ])('refuses %s and opens nothing', async (_name, reply, message) => {
+  ])('refuses %s, opens nothing and closes the window made ready', async (_name, reply, message) => {
     const user = userEvent.setup();
-    const opened = spyOnWindowOpen();
+    const exits = spyOnExits();
     service = fakeService(() => reply);
     showDialog({ id: 3 });
     await user.click(printButton());
     expect(await screen.findByRole('alert')).toHaveTextContent(message);
-    expect(opened).not.toHaveBeenCalled();
+    expect(exits.windows).toEqual([{ address: null, cancelled: true }]);
     // The user may try again; a new attempt clears the old message first.
     service.restore();
     const later = deferred<FakeReply>();
@@ -103,12 +130,12 @@ describe('the secure print ticket', () => {
       later.resolve({ status: 200, body: { data: { launch_url: `${LEGACY}/print/3` } } });
       await later.promise;
     });
-    expect(opened).toHaveBeenCalledWith(`${LEGACY}/print/3`, '_blank', 'noopener,noreferrer');
+    expect(exits.opened()).toEqual([`${LEGACY}/print/3`]);
   });
 
   it('sends one request at a time, and still opens the answer after the dialog closed', async () => {
     const user = userEvent.setup();
-    const opened = spyOnWindowOpen();
+    const exits = spyOnExits();
     const answer = deferred<FakeReply>();
     service = fakeService(() => answer.promise);
     const record = normalizeAnecdotalRecord({ id: 5 });
@@ -125,6 +152,7 @@ describe('the secure print ticket', () => {
     expect(printButton()).toHaveFocus();
     fireEvent.click(printButton());
     expect(service.calls).toHaveLength(1);
+    expect(exits.windows).toHaveLength(1);
 
     rerender(<RecordDialog record={null} {...props} />);
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -132,7 +160,41 @@ describe('the secure print ticket', () => {
       answer.resolve({ status: 200, body: { data: { launch_url: `${LEGACY}/print/5` } } });
       await answer.promise;
     });
-    expect(opened).toHaveBeenCalledWith(`${LEGACY}/print/5`, '_blank', 'noopener,noreferrer');
+    expect(exits.opened()).toEqual([`${LEGACY}/print/5`]);
+  });
+
+  it('asks for no ticket when the browser refuses the window, and offers this tab instead', async () => {
+    const user = userEvent.setup();
+    const exits = spyOnExits({ refuse: true });
+    service = fakeService(() => ({ status: 200, body: { data: { launch_url: `${LEGACY}/print/8` } } }));
+    showDialog({ id: 8 });
+    await user.click(printButton());
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The browser did not open a window for the print form. Allow pop-ups for TAVIR and try again, or open the form in this tab.',
+    );
+    expect(service.calls).toEqual([]);
+    expect(printButton()).toHaveTextContent('Open legacy print form');
+    expect(printButton()).toHaveFocus();
+
+    await user.click(screen.getByRole('button', { name: 'Open in this tab' }));
+    expect(exits.pages).toEqual([`${LEGACY}/print/8`]);
+    expect(service.calls).toHaveLength(1);
+    // The page is on its way out: both buttons stay busy until it has gone.
+    expect(printButton()).toHaveAttribute('aria-disabled', 'true');
+    expect(screen.getByRole('button', { name: 'Open in this tab' })).toHaveAttribute('aria-disabled', 'true');
+  });
+
+  it('in the native shell says a refused window plainly and offers no way that would leave the app', async () => {
+    const user = userEvent.setup();
+    spyOnExits({ refuse: true, native: true });
+    service = fakeService(() => ({ status: 200, body: { data: { launch_url: `${LEGACY}/print/8` } } }));
+    showDialog({ id: 8 });
+    await user.click(printButton());
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The browser did not open a new window. Allow pop-ups for TAVIR and try again.',
+    );
+    expect(screen.queryByRole('button', { name: 'Open in this tab' })).toBeNull();
+    expect(service.calls).toEqual([]);
   });
 
   it('cannot print a record without an id', () => {

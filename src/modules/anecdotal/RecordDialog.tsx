@@ -1,7 +1,8 @@
 import { CalendarClock, ExternalLink, School, UserPen, Users, X } from 'lucide-react';
-import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
-import { legacyDestination, openExternal } from '../../app/config';
+import { type ReactNode, useEffect, useId, useRef } from 'react';
+import { legacyDestination } from '../../app/config';
 import { focusNextFrame, useFocusTrap } from '../../app/focusTrap';
+import { LEGACY_WINDOW_REFUSED, legacyExit, useLegacyLeaving } from '../../app/legacyTicket';
 import { pathSegment } from '../../app/pathSegment';
 import { serviceClient, serviceErrorMessage } from '../../app/serviceClient';
 import {
@@ -29,8 +30,14 @@ interface RecordDialogProps {
 
 const INVALID_DESTINATION = 'The API returned an invalid print destination.';
 const PRINT_FALLBACK = 'The secure print form could not be opened.';
+const PRINT_WINDOW_REFUSED =
+  'The browser did not open a window for the print form. Allow pop-ups for TAVIR and try again, or open the form in this tab.';
 
 class RefusedDestination extends Error {}
+
+function printFailureMessage(err: unknown): string {
+  return err instanceof RefusedDestination ? INVALID_DESTINATION : serviceErrorMessage(err, PRINT_FALLBACK);
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -84,9 +91,13 @@ export function RecordDialog({
   const closeRef = useRef<HTMLButtonElement>(null);
   const acknowledgeRef = useRef<HTMLButtonElement>(null);
   const pressStartedOn = useRef<EventTarget | null>(null);
-  const printInFlight = useRef(false);
-  const [printing, setPrinting] = useState(false);
-  const [printError, setPrintError] = useState('');
+  // On the web the form opens in a new window, which a browser may refuse; the way that always works
+  // then is this tab (the inbox keeps its filter in the address, so Back returns to it). The native
+  // shell hands the form to the system browser and never leaves the app's own page.
+  const native = legacyExit.isNativeShell();
+  const print = useLegacyLeaving(printFailureMessage, native ? LEGACY_WINDOW_REFUSED : PRINT_WINDOW_REFUSED);
+  const printing = print.busyKey !== null;
+  const resetPrint = print.reset;
   const titleId = useId();
 
   useFocusTrap(open, dialogRef, { initialFocus: () => closeRef.current, onEscape: onClose });
@@ -103,35 +114,24 @@ export function RecordDialog({
     if (!open) return;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     return () => {
-      setPrintError('');
+      resetPrint();
       if (opener) focusNextFrame(() => (opener.isConnected ? opener : null));
     };
-  }, [open]);
+  }, [open, resetPrint]);
 
   if (record === null) return null;
   const shown = record;
 
-  async function openPrintForm() {
+  function openPrintForm(way: 'outside' | 'here') {
     const segment = pathSegment(shown.id);
-    if (segment === null || printInFlight.current) return;
-    printInFlight.current = true;
-    setPrinting(true);
-    setPrintError('');
-    try {
+    if (segment === null) return;
+    void print.leave(way, way, async () => {
       const response = await serviceClient.post(`/anecdotal/records/${segment}/print-ticket`, { mode });
       // Only an https address on the legacy workspace's own origin is ever opened.
       const destination = legacyDestination(printAddressOf(response.data));
       if (destination === null) throw new RefusedDestination(INVALID_DESTINATION);
-      openExternal(destination);
-      setPrintError('');
-    } catch (err) {
-      setPrintError(
-        err instanceof RefusedDestination ? INVALID_DESTINATION : serviceErrorMessage(err, PRINT_FALLBACK),
-      );
-    } finally {
-      printInFlight.current = false;
-      setPrinting(false);
-    }
+      return destination;
+    });
   }
 
   const names = shown.learners.join(', ');
@@ -233,10 +233,20 @@ export function RecordDialog({
         </section>
 
         <footer className="anecdotal-dialog-foot">
-          {printError ? (
+          {print.error ? (
             <p className="anecdotal-print-error" role="alert">
-              {printError}
+              {print.error}
             </p>
+          ) : null}
+          {print.refused && !native ? (
+            <button
+              type="button"
+              className="btn btn-secondary"
+              aria-disabled={printing}
+              onClick={() => openPrintForm('here')}
+            >
+              Open in this tab
+            </button>
           ) : null}
           {/* Busy, not disabled, while the ticket is asked for: a disabled button would drop the focus
               of the keyboard user who pressed it to the page. The call's own guard ignores presses. */}
@@ -245,7 +255,8 @@ export function RecordDialog({
             className="btn btn-secondary"
             aria-disabled={printing}
             disabled={shown.id === null}
-            onClick={() => void openPrintForm()}
+            // Opened within the press itself: see useLegacyLeaving.
+            onClick={() => openPrintForm('outside')}
           >
             <ExternalLink aria-hidden="true" />
             {printing ? 'Opening securely…' : 'Open legacy print form'}

@@ -21,15 +21,27 @@ const MODULES = [
 let service: RoutedFakeService;
 let navigated: string[];
 let openedExternally: string[];
+let reserved: number;
+let cancelled: number;
 let native: boolean;
 beforeEach(() => {
   service = installFakeService();
   navigated = [];
   openedExternally = [];
+  reserved = 0;
+  cancelled = 0;
   native = false;
   vi.spyOn(legacyExit, 'isNativeShell').mockImplementation(() => native);
   vi.spyOn(legacyExit, 'navigatePage').mockImplementation((address) => void navigated.push(address));
-  vi.spyOn(legacyExit, 'openExternal').mockImplementation((address) => void openedExternally.push(address));
+  vi.spyOn(legacyExit, 'reserveExternal').mockImplementation(() => {
+    reserved += 1;
+    return {
+      open: (address) => void openedExternally.push(address),
+      cancel: () => {
+        cancelled += 1;
+      },
+    };
+  });
 });
 afterEach(() => service.restore());
 
@@ -96,7 +108,7 @@ describe('opening a module', () => {
       { module_id: 'enrollment', return_path: '/enrollment/index.php' },
     ]);
     expect(navigated).toEqual([LAUNCH]);
-    expect(openedExternally).toEqual([]);
+    expect(reserved).toBe(0);
   });
 
   it('in the native shell opens the system browser and gives the buttons back', async () => {
@@ -111,6 +123,29 @@ describe('opening a module', () => {
     expect(openButton('Library Circulation')).toHaveFocus();
     await user.click(openButton('Enrollment'));
     expect(service.calls).toHaveLength(2);
+  });
+
+  it('in the native shell closes the way out made ready for a ticket that failed', async () => {
+    native = true;
+    service.on('POST /legacy-sso/tickets', { status: 403, body: {} });
+    const { user } = openScreen();
+    await user.click(openButton('Enrollment'));
+    expect(await screen.findByRole('alert')).toHaveTextContent('The legacy module could not be opened.');
+    expect([reserved, cancelled]).toEqual([1, 1]);
+    expect(openedExternally).toEqual([]);
+  });
+
+  it('asks for no ticket when the browser refuses the window, and says so', async () => {
+    native = true;
+    vi.spyOn(legacyExit, 'reserveExternal').mockReturnValue(null);
+    service.on('POST /legacy-sso/tickets', { status: 200, body: { data: { launch_url: LAUNCH } } });
+    const { user } = openScreen();
+    await user.click(openButton('Enrollment'));
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'The browser did not open a new window. Allow pop-ups for TAVIR and try again.',
+    );
+    expect(service.calls).toEqual([]);
+    expect(openButton('Enrollment')).toHaveAttribute('aria-disabled', 'false');
   });
 
   it.each([
