@@ -208,6 +208,28 @@ test('an inbox that failed while offline loads again by itself once back online,
   await expect(refresh).toBeFocused();
 });
 
+test('a failure panel whose first load failed offline gives way to the list once back online, the focus kept in the page', async ({
+  app,
+  context,
+}) => {
+  const { page } = app;
+  // Opened once first, so that the screen's code is in the page when the line drops.
+  await openNotifications(app);
+  await page
+    .getByRole('navigation', { name: 'Primary navigation' })
+    .getByRole('link', { name: 'Overview' })
+    .click();
+  await context.setOffline(true);
+  await bell(page, 30).click();
+  const retry = page.getByRole('alert').getByRole('button', { name: 'Try again' });
+  await expect(page.getByRole('alert')).toContainText(UNREACHABLE);
+  await retry.focus();
+  await context.setOffline(false);
+  await expect(pageBar(page).getByText('Page 1 of 3')).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.locator('main#main-content')).toBeFocused();
+});
+
 test.describe('notifications', () => {
   test('a mark whose answer was lost after the service made it shows the item read and the bell down, with no error', async ({
     app,
