@@ -178,7 +178,7 @@ test('a session that expires during an acknowledgement returns to the inbox and 
   await cardOf(page, 'Bea Navarro').getByRole('button', { name: 'Acknowledge' }).click();
   await expect(page.getByRole('heading', { name: 'Sign in to TAVIR' })).toBeVisible();
   await expect(page.getByRole('alert')).toHaveText(
-    'Your session expired before your last change was saved. Sign in again, then repeat it.',
+    'Your session expired before your last action was completed, so nothing was saved. Sign in again, then repeat it.',
   );
   await page.getByLabel('Username or email address').fill('adviser');
   await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);

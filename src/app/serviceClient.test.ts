@@ -264,7 +264,11 @@ describe('expired session', () => {
     const { client, pending, setCurrentToken, setUnauthorizedHandler } = setUp();
     const handler = vi.fn();
     setUnauthorizedHandler(handler);
-    for (const call of [() => client.get('/context'), () => client.post('/notifications/4/read')]) {
+    for (const call of [
+      () => client.get('/context'),
+      () => client.post('/notifications/4/read'),
+      () => client.post('/auth/logout'),
+    ]) {
       setCurrentToken('token-a');
       const sent = call().catch(() => undefined);
       await settle();
@@ -272,7 +276,11 @@ describe('expired session', () => {
       await sent;
       await settle();
     }
-    expect(handler.mock.calls).toEqual([[{ interruptedAction: false }], [{ interruptedAction: true }]]);
+    expect(handler.mock.calls).toEqual([
+      [{ interruptedAction: false }],
+      [{ interruptedAction: true }],
+      [{ interruptedAction: false }],
+    ]);
   });
 
   it('signs out and redirects once for a storm of 401s on the current token', async () => {

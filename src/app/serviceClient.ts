@@ -362,12 +362,18 @@ export function createServiceClient(deps: ServiceClientDeps): ServiceClientHandl
     if (!alreadyThere) location.replace(signInAddress);
   }
 
+  // The session's own calls (a sign-out whose token the service had already dropped) are no change the
+  // user made; every other POST asks the service to act.
+  function asksToAct(request: ServiceRequest): boolean {
+    return request.method === 'POST' && !/^\/?auth\//.test(request.url);
+  }
+
   function onFailure(error: ServiceError): never {
     // The flag is raised before the handler runs and lowered only after it has finished, so a storm of
     // 401s from requests that were already in flight starts one sign-out and one redirect.
     if (!signOutInFlight && isCurrentSessionUnauthorized(error, currentToken)) {
       signOutInFlight = true;
-      void endExpiredSession({ interruptedAction: error.config.method === 'POST' });
+      void endExpiredSession({ interruptedAction: asksToAct(error.config) });
     }
     // The caller hears of its failure now, not after the sign-out.
     throw error;

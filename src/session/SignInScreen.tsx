@@ -251,7 +251,8 @@ export function SignInScreen({ onFormUse }: SignInScreenProps = {}) {
             <div className="alert-line" role="alert">
               <AlertTriangle className="signin-line-icon" aria-hidden="true" />
               <span>
-                Your session expired before your last change was saved. Sign in again, then repeat it.
+                Your session expired before your last action was completed, so nothing was saved. Sign in
+                again, then repeat it.
               </span>
             </div>
           ) : null}
