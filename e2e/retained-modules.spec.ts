@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type App, expect, LEGACY_ORIGIN, test } from './support/fixtures';
+import { type App, DEMO_PASSWORD, expect, LEGACY_ORIGIN, test } from './support/fixtures';
 
 // The registrar's retained modules: "Enrollment and Learner Profiles" (a slug and a route only) and
 // "Library Circulation". The student has none; "modules.down" is the account whose list call fails.
@@ -121,17 +121,78 @@ test('keyboard: from the filter to a module button', async ({ app }) => {
   await expect(searchField(page)).toBeFocused();
 });
 
-test('an account whose module list failed lands on the overview', async ({ app }) => {
-  const { page } = app;
-  await app.signIn('modules.down');
-  await expect(
+test.describe('a module list that fails', () => {
+  const MODULES = { method: 'GET', path: '/modules' } as const;
+  const entry = (page: Page) =>
     page
       .getByRole('navigation', { name: 'Primary navigation' })
-      .getByRole('link', { name: 'Retained Modules' }),
-  ).toHaveCount(0);
-  await app.goto('/modules');
-  await expectLocation(app, '/');
-  await expect(page.getByRole('heading', { level: 1, name: /Good day, Noel/ })).toBeVisible();
+      .getByRole('link', { name: 'Retained Modules' });
+
+  test('at sign-in is asked for again, and the entry appears once it loads', async ({ app }) => {
+    const { page } = app;
+    // The latest fault that matches wins: the sign-in's request fails with an HTML 502, the next is held.
+    await app.testControl('faults', { ...MODULES, hold: true, times: 1 });
+    await app.testControl('faults', { ...MODULES, status: 502, body: 'non-json', times: 1 });
+    await app.signIn('registrar');
+    await expect(page.getByRole('heading', { level: 1, name: /Good day/ })).toBeVisible();
+    await expect(entry(page)).toHaveCount(0);
+    await expect(page.getByRole('link', { name: 'View retained modules' })).toHaveCount(0);
+
+    await page
+      .getByRole('navigation', { name: 'Primary navigation' })
+      .getByRole('link', { name: 'Library Catalog' })
+      .click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Library Catalog' })).toBeVisible();
+    await app.testControl('faults/release');
+    await entry(page).click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Retained TAVIR Modules' })).toBeVisible();
+    await expect(page.getByText('2 retained modules')).toBeVisible();
+  });
+
+  test('opened directly while the list is missing, shows it under way, then failed with a retry', async ({
+    app,
+  }) => {
+    const { page } = app;
+    // A deep link signed out: the frame opens on the retained modules with the list failed at once.
+    await app.goto('/modules');
+    await page.getByLabel('Username or email address').fill('registrar');
+    await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+    await app.testControl('faults', { ...MODULES, hold: true, status: 503, times: 1 });
+    await app.testControl('faults', { ...MODULES, status: 502, body: 'non-json', times: 1 });
+    await page.getByRole('button', { name: 'Sign in securely' }).click();
+    await expect(
+      page.getByRole('heading', { level: 1, name: 'Loading your retained modules' }),
+    ).toBeVisible();
+    await app.testControl('faults/release');
+
+    const panel = page.getByRole('alert');
+    await expect(panel.getByRole('heading', { name: 'Retained modules unavailable' })).toBeVisible();
+    await expect(panel).toContainText('Injected demo failure (HTTP 503).');
+    await expect(page.getByText('No retained modules are assigned to this account.')).toHaveCount(0);
+    await expectLocation(app, '/modules');
+    // Held from here, the next request is the retry's: the page's own next try waits with the hold.
+    await app.testControl('faults', { ...MODULES, hold: true, times: 1 });
+    await app.expectNoAxeViolations();
+
+    await panel.getByRole('button', { name: 'Try again' }).click();
+    await expect(
+      page.getByRole('heading', { level: 1, name: 'Loading your retained modules' }),
+    ).toBeVisible();
+    await app.testControl('faults/release');
+    await expect(page.getByRole('heading', { level: 1, name: 'Retained TAVIR Modules' })).toBeVisible();
+    await expect(page.getByText('2 retained modules')).toBeVisible();
+    await expect(entry(page)).toBeVisible();
+  });
+
+  test('of an account whose list is down is never taken for no modules', async ({ app }) => {
+    const { page } = app;
+    await app.signIn('modules.down');
+    await expect(entry(page)).toHaveCount(0);
+    await app.goto('/modules');
+    await expect(page.getByRole('alert')).toContainText('The retained module list is unavailable right now.');
+    await expectLocation(app, '/modules');
+    await expect(page.getByRole('heading', { level: 1, name: /Good day, Noel/ })).toHaveCount(0);
+  });
 });
 
 test.describe('states and accessibility', () => {

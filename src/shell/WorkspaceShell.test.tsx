@@ -15,15 +15,13 @@ vi.mock('../session/SignInScreen', () => ({ SignInScreen: () => <h1>Sign in to T
 
 // A stand-in module screen, to show that module routes receive the shell's module-screen context.
 vi.mock('./moduleRoutes', () => ({
-  moduleRoutes: [
-    {
-      path: '/library/catalog',
-      load: async () => {
-        const { ModuleProbe } = await import('./testing/shellTestKit');
-        return ModuleProbe;
-      },
+  moduleRoutes: ['/library/catalog', '/modules'].map((path) => ({
+    path,
+    load: async () => {
+      const { ModuleProbe } = await import('./testing/shellTestKit');
+      return ModuleProbe;
     },
-  ],
+  })),
 }));
 
 const READY = {
@@ -164,6 +162,64 @@ describe('WorkspaceShell', () => {
     renderWithRouter(<AppRoutes />);
     await screen.findByRole('navigation', { name: 'Primary navigation' });
     expect(entryLabels()).toContain('Retained Modules');
+  });
+
+  describe('a retained-module list that failed', () => {
+    const DOWN = 'The retained module list is unavailable right now.';
+
+    it('is asked for again on the next page, and its entry and links appear once it loads', async () => {
+      let down = true;
+      const { count } = stubGet({
+        ...READY,
+        '/modules': async () => {
+          if (down) throw failure(503, { message: DOWN });
+          return { modules: [{ id: 'library' }] };
+        },
+      });
+      const { location } = renderWithRouter(<AppRoutes />);
+      await screen.findByRole('navigation', { name: 'Primary navigation' });
+      expect(entryLabels()).not.toContain('Retained Modules');
+      down = false;
+      await act(async () => location.navigate('/library/catalog'));
+      await waitFor(() => expect(entryLabels()).toContain('Retained Modules'));
+      expect(count('/modules')).toBe(2);
+      await act(async () => location.navigate('/'));
+      expect(await screen.findByRole('link', { name: /View retained modules/ })).toBeInTheDocument();
+      expect(count('/modules')).toBe(2);
+    });
+
+    it('shows the retained modules opened directly as under way, then failed with a retry, never the overview', async () => {
+      const second = deferred();
+      const answers = [
+        async () => {
+          throw failure(503, { message: DOWN });
+        },
+        () => second.promise,
+        async () => ({ modules: [{ id: 'enrollment' }] }),
+      ];
+      const { count } = stubGet({ ...READY, '/modules': () => answers.shift()?.() });
+      const { location } = renderWithRouter(<AppRoutes />, { entries: ['/modules'] });
+      expect(
+        await screen.findByRole('heading', { name: 'Loading your retained modules' }),
+      ).toBeInTheDocument();
+      expect(count('/modules')).toBe(2);
+
+      await act(async () => second.reject(failure(null)));
+      const panel = screen.getByRole('alert');
+      expect(within(panel).getByRole('heading')).toHaveTextContent('Retained modules unavailable');
+      expect(panel).toHaveTextContent(
+        'Unable to reach the TAVIR service. Check your connection and try again.',
+      );
+      expect(screen.queryByText(/No retained modules/)).not.toBeInTheDocument();
+      expect(location.current.pathname).toBe('/modules');
+      expect(entryLabels()).not.toContain('Retained Modules');
+
+      await userEvent.click(within(panel).getByRole('button', { name: 'Try again' }));
+      const probe = await screen.findByTestId('module-probe');
+      expect(JSON.parse(probe.textContent ?? '').legacyModules).toEqual([{ id: 'enrollment' }]);
+      expect(entryLabels()).toContain('Retained Modules');
+      expect(screen.getByRole('main')).toHaveFocus();
+    });
   });
 
   it('hands the module-screen context to a lazily loaded module route', async () => {

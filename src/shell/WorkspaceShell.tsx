@@ -20,6 +20,7 @@ import { navigationEntries, pageTitle } from './navigation';
 import { prefetchScreens } from './routeCode';
 import { SideNavigation } from './SideNavigation';
 import { useMediaQuery } from './useMediaQuery';
+import { MODULE_LIST_FALLBACK, type ModuleListRetry, useModuleListRetry } from './useModuleListRetry';
 import { useUnreadCount } from './useUnreadCount';
 
 /** The layout in which the side navigation becomes a drawer. */
@@ -34,6 +35,8 @@ interface WorkspaceState {
   error: string | null;
   forbidden: boolean;
   modules: unknown[] | null;
+  /** Why the module list failed; empty while it has not. */
+  modulesError: string;
 }
 
 const INITIAL_STATE: WorkspaceState = {
@@ -42,7 +45,10 @@ const INITIAL_STATE: WorkspaceState = {
   error: null,
   forbidden: false,
   modules: null,
+  modulesError: '',
 };
+
+const RETAINED_MODULES_PATH = '/modules';
 
 function schoolNameOf(context: WorkspaceContext): string {
   const school = isRecord(context.school) ? context.school : {};
@@ -94,20 +100,25 @@ export function WorkspaceShell() {
       const contextResponse = await serviceClient.get('/context', { signal: ticket.signal });
       const payload = unwrapData(contextResponse);
       let modules: unknown[] | null;
+      let modulesError = '';
       try {
         modules = unwrapModuleList(await serviceClient.get('/modules', { signal: ticket.signal }));
-      } catch {
-        // Without the list the retained tools are simply not offered; the workspace still opens.
+      } catch (err) {
+        // Without the list the retained tools are not offered yet; the workspace still opens, and the
+        // list is asked for again.
         modules = null;
+        modulesError = serviceErrorMessage(err, MODULE_LIST_FALLBACK);
       }
       if (!ticket.isCurrent()) return;
-      setState({
+      setState((previous) => ({
         loading: false,
         context: isRecord(payload) ? payload : {},
         error: null,
         forbidden: false,
-        modules,
-      });
+        // A list that came in meanwhile by a retry stays.
+        modules: modules ?? previous.modules,
+        modulesError,
+      }));
     } catch (err) {
       if (!ticket.isCurrent()) return;
       setState({
@@ -116,6 +127,7 @@ export function WorkspaceShell() {
         error: serviceErrorMessage(err, 'Your TAVIR context could not be loaded.'),
         forbidden: responseStatus(err) === 403,
         modules: null,
+        modulesError: '',
       });
     }
   }, []);
@@ -124,6 +136,15 @@ export function WorkspaceShell() {
   const unreadCount = useUnreadCount();
   const signOut = useSignOut();
   const { pathname } = useLocation();
+  const moduleList = useModuleListRetry(
+    !state.loading && state.context !== null && state.modules === null,
+    pathname,
+    state.modulesError,
+    useCallback(
+      (modules: unknown[]) => setState((previous) => ({ ...previous, modules, modulesError: '' })),
+      [],
+    ),
+  );
   const title = pageTitle(pathname);
   useEffect(() => {
     document.title = `${title} · Project TAVIR`;
@@ -156,6 +177,8 @@ export function WorkspaceShell() {
     <ShellFrame
       context={state.context}
       modules={state.modules}
+      moduleList={moduleList}
+      showModuleList={state.modules === null && pathname === RETAINED_MODULES_PATH}
       title={title}
       unreadCount={unreadCount}
       onSignOut={signOut}
@@ -166,12 +189,23 @@ export function WorkspaceShell() {
 interface ShellFrameProps {
   context: WorkspaceContext;
   modules: unknown[] | null;
+  moduleList: ModuleListRetry;
+  /** The retained modules are open while their list is missing: its state stands in for the screen. */
+  showModuleList: boolean;
   title: string;
   unreadCount: number;
   onSignOut: () => Promise<void>;
 }
 
-function ShellFrame({ context, modules, title, unreadCount, onSignOut }: ShellFrameProps) {
+function ShellFrame({
+  context,
+  modules,
+  moduleList,
+  showModuleList,
+  title,
+  unreadCount,
+  onSignOut,
+}: ShellFrameProps) {
   const { user } = useSession();
   const narrow = useMediaQuery(DRAWER_QUERY);
   const [drawerOpen, setDrawerOpen] = useState(false);
@@ -293,13 +327,43 @@ function ShellFrame({ context, modules, title, unreadCount, onSignOut }: ShellFr
           </div>
         </header>
         <main id={MAIN_ID} ref={mainRef} className="shell-main" tabIndex={-1}>
-          <Outlet context={moduleScreenProps} />
+          {showModuleList ? (
+            <ModuleListState
+              list={moduleList}
+              onRetry={() => {
+                // The retry button goes with its panel; the main region holds the focus meanwhile.
+                mainRef.current?.focus({ preventScroll: true });
+                moduleList.retry();
+              }}
+            />
+          ) : (
+            <Outlet context={moduleScreenProps} />
+          )}
         </main>
         <div className="visually-hidden" role="status" aria-live="polite">
           {`${title} page loaded`}
         </div>
       </div>
     </div>
+  );
+}
+
+/**
+ * The retained modules opened while their list is missing: the list is on its way or failed, never an
+ * account without retained modules, and never a silent move to the overview.
+ */
+function ModuleListState({ list, onRetry }: { list: ModuleListRetry; onRetry: () => void }) {
+  if (list.loading) {
+    return (
+      <StatusPanel
+        kind="loading"
+        title="Loading your retained modules"
+        message="Asking for the functions that still open in the older TAVIR workspace."
+      />
+    );
+  }
+  return (
+    <StatusPanel kind="error" title="Retained modules unavailable" message={list.error} onRetry={onRetry} />
   );
 }
 
