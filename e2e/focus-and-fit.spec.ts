@@ -300,30 +300,70 @@ for (const size of SIZES) {
   });
 }
 
-test('the browser’s own print of Class Program puts the week and the additional entries on one A4 page @web-only', async ({
-  app,
-}) => {
-  const { page } = app;
-  // Without a retained module list the page has no retained-tools callout, which prints after the
-  // schedule and would take a page of its own: the one page then holds exactly the schedule card.
-  await page.route(/\/api\/v1\/modules(\?|$)/, (route) => route.fulfill({ status: 503, json: {} }));
-  await app.signIn('adviser');
-  await app.goto(CLASS_PROGRAM);
-  await expect(page.getByRole('button', { name: 'Print / Save PDF' })).toBeEnabled();
-  await expect(page.getByRole('region', { name: 'Additional schedule entries' })).toBeVisible();
-  await expect(
-    page.getByRole('heading', { name: 'Related scheduling tools are still retained' }),
-  ).toHaveCount(0);
-  await page.emulateMedia({ media: 'print' });
-  const pdf = (await page.pdf({ preferCSSPageSize: true, printBackground: true })).toString('latin1');
-  // Each page of the file is one object of type /Page (the page tree is /Pages).
-  expect(pdf.match(/\/Type\s*\/Page(?![a-z])/g)?.length).toBe(1);
-  const boxes = [...pdf.matchAll(/\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/g)].map((m) => [
+/** The pages of a PDF: each is one object of type /Page (the page tree is /Pages), with its media box. */
+function pdfPages(pdf: Buffer): number[][] {
+  const raw = pdf.toString('latin1');
+  expect(raw.match(/\/Type\s*\/Page(?![a-z])/g)?.length ?? 0).toBeGreaterThan(0);
+  return [...raw.matchAll(/\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/g)].map((m) => [
     Math.round(Number(m[1])),
     Math.round(Number(m[2])),
   ]);
-  // A4 landscape is 297 × 210 mm: 842 × 595 points.
-  expect(boxes).toEqual([[842, 595]]);
+}
+
+test('the browser’s own print of Class Program puts each seeded week and its entries on one A4 page, without the callout @web-only', async ({
+  app,
+}) => {
+  test.slow();
+  const { page } = app;
+  await app.signIn('adviser');
+  await app.goto(CLASS_PROGRAM);
+  // The retained module list is there, and with it the callout that once took a page of its own.
+  const callout = page.getByRole('heading', { name: 'Related scheduling tools are still retained' });
+  await expect(callout).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Print / Save PDF' })).toBeEnabled();
+  const schools = await page
+    .getByRole('combobox', { name: 'School', exact: true })
+    .locator('option')
+    .evaluateAll((options) => options.map((option) => (option as HTMLOptionElement).value));
+  const printed: string[] = [];
+  for (const school of schools) {
+    await app.goto(`/class-program?school_year_id=2026&school_id=${school}`);
+    await expect(page.getByRole('button', { name: 'Print / Save PDF' })).toBeEnabled();
+    const sections = await page
+      .getByRole('combobox', { name: 'Section', exact: true })
+      .locator('option')
+      .evaluateAll((options) => options.map((option) => (option as HTMLOptionElement).value));
+    for (const section of sections) {
+      await app.goto(`/class-program?school_year_id=2026&school_id=${school}&section_id=${section}`);
+      const periodChoice = page.getByRole('combobox', { name: /^(Semester|Term)$/ });
+      await expect(periodChoice).toBeVisible();
+      const periods = await periodChoice
+        .locator('option')
+        .evaluateAll((options) => options.map((option) => (option as HTMLOptionElement).value));
+      for (const period of periods) {
+        await app.goto(
+          `/class-program?school_year_id=2026&school_id=${school}&section_id=${section}&period=${period}`,
+        );
+        await expect(periodChoice).toHaveValue(period);
+        // A period without entries has nothing to print.
+        const week = page.getByRole('table', { name: /^Weekly class program for / });
+        await expect(week.or(page.getByText('No active schedule entries'))).toBeVisible();
+        if ((await week.count()) === 0) continue;
+        await expect(page.getByRole('button', { name: 'Print / Save PDF' })).toBeEnabled();
+        await page.emulateMedia({ media: 'print' });
+        await expect(callout).toBeHidden();
+        await expect(page.getByRole('button')).toHaveCount(0);
+        await expect(page.getByRole('link')).toHaveCount(0);
+        const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: true });
+        // A4 landscape is 297 × 210 mm: 842 × 595 points.
+        expect(pdfPages(pdf), `section ${section}, period ${period}`).toEqual([[842, 595]]);
+        printed.push(`${section}/${period}`);
+        await page.emulateMedia({ media: 'screen' });
+      }
+    }
+  }
+  // Both of the adviser's schools, with every section of each.
+  expect(printed.length).toBeGreaterThan(4);
 });
 
 // The commonest laptop screens, where the card once sat over the sign-in button, and the phones.
