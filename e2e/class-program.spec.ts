@@ -162,6 +162,42 @@ function pdfText(pdf: Buffer): string {
   return parts.join('\n');
 }
 
+/** Contrast ratio of an sRGB colour (channels 0 to 1) against white paper. */
+function contrastOnWhite([r, g, b]: number[]): number {
+  const linear = (c: number) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+  const luminance = 0.2126 * linear(r ?? 0) + 0.7152 * linear(g ?? 0) + 0.0722 * linear(b ?? 0);
+  return 1.05 / (luminance + 0.05);
+}
+
+/**
+ * The colours a PDF's text is drawn in that have less than 4.5:1 on white paper, as hex: the fill
+ * colour in force at each text object of its pages.
+ */
+function faintTextColours(pdf: Buffer): string[] {
+  const faint = new Set<string>();
+  for (const stream of pdfText(pdf).split('endstream')) {
+    let fill = [0, 0, 0];
+    for (const match of stream.matchAll(/([\d.]+) ([\d.]+) ([\d.]+) rg|\bBT\b/g)) {
+      if (match[0] !== 'BT') fill = [Number(match[1]), Number(match[2]), Number(match[3])];
+      else if (contrastOnWhite(fill) < 4.5)
+        faint.add(
+          `#${fill
+            .map((c) =>
+              Math.round(c * 255)
+                .toString(16)
+                .padStart(2, '0'),
+            )
+            .join('')}`,
+        );
+    }
+  }
+  return [...faint];
+}
+
+// A print without backgrounds (the browsers' default) leaves every text on white paper. The dash of an
+// empty period is the document's one light mark, and no text.
+const EMPTY_PERIOD_DASH = '#cbd5e1';
+
 test('"Print / Save PDF" prints a document that renders to A4 landscape pages @web-only', async ({
   app,
   page,
@@ -210,7 +246,10 @@ test('"Print / Save PDF" prints a document that renders to A4 landscape pages @w
     'Grade 7 — Sampaguita · S.Y. 2026–2027 · First Semester',
   );
   const pdf = await paper.pdf({ preferCSSPageSize: true, printBackground: true });
+  const withoutBackgrounds = await paper.pdf({ preferCSSPageSize: true, printBackground: false });
   await paper.close();
+  expect(faintTextColours(withoutBackgrounds)).toEqual([EMPTY_PERIOD_DASH]);
+  expect(faintTextColours(pdf)).toEqual([EMPTY_PERIOD_DASH]);
   const text = pdfText(pdf);
   const boxes = [...text.matchAll(/\/MediaBox\s*\[\s*0 0 ([\d.]+) ([\d.]+)\s*\]/g)].map((m) => [
     Math.round(Number(m[1])),
@@ -273,6 +312,19 @@ test('the page’s own print keeps only the schedule card', async ({ app, page }
     await expect(page.locator(hidden)).toBeHidden();
   }
   await expect(page.locator('.side-nav')).toBeHidden();
+});
+
+test('the page’s own print reads on white paper without backgrounds, in both schemes @web-only', async ({
+  app,
+  page,
+}) => {
+  await openClassProgram(app);
+  await expectLoaded(page, 'Grade 7 — Sampaguita');
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ media: 'print', colorScheme });
+    const pdf = await page.pdf({ preferCSSPageSize: true, printBackground: false });
+    expect(faintTextColours(pdf), colorScheme).toEqual([]);
+  }
 });
 
 test('every Refresh sends the options call and the section call once each', async ({ app, page }) => {

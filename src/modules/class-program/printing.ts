@@ -41,7 +41,9 @@ export function escapeMarkup(value: unknown): string {
 
 // The document carries its own look, so that it prints alike in a browser frame and on the device.
 // Its columns are fixed, so a long unbroken name or room wraps inside its cell instead of running
-// over the neighbouring days.
+// over the neighbouring days. Every text is dark on white paper, so it reads whether or not the
+// browser prints backgrounds (white day names on navy came out grey on white without them); the
+// tints, which only help, print as they are where the browser allows it.
 const PRINT_STYLE = `<style>
 @page { size: A4 landscape; margin: 10mm; }
 .tavir-class-program { font-family: Arial, sans-serif; color: #102541; }
@@ -51,7 +53,8 @@ const PRINT_STYLE = `<style>
 .tavir-class-program table { width: 100%; border-collapse: collapse; table-layout: fixed; }
 .tavir-class-program th, .tavir-class-program td { border: 1px solid #334155; padding: 7px; text-align: center; vertical-align: middle; overflow-wrap: anywhere; }
 .tavir-class-program header, .tavir-class-program aside { overflow-wrap: anywhere; }
-.tavir-class-program thead th { background: #071a3b; color: #ffffff; font-size: 9px; }
+.tavir-class-program thead th { background: #ffffff; color: #071a3b; border-bottom: 2px solid #071a3b; font-size: 9px; }
+.tavir-class-program td, .tavir-class-program tbody th { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 .tavir-class-program tbody th { width: 13%; background: #f1f5f9; font-size: 8px; }
 .tavir-class-program td { border-left-width: 3px; font-size: 8px; }
 .tavir-class-program td b, .tavir-class-program td small, .tavir-class-program td span { display: block; margin: 2px; }
