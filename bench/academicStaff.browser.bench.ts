@@ -3,7 +3,7 @@
 // list of the same 10000 options appended at once), and the time to choose another member in that list
 // beside the browser's own cost of the same choice. It starts a browser, so it runs only when named:
 //
-//   npm run bench -- academicStaff.browser     (also part of: npm run bench -- browser)
+//   npm run bench -- academicStaff.browser
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';

@@ -3,8 +3,9 @@
 // counted in the last line, and the exit status says only whether the benchmarks could run.
 //
 //   npm run bench               every benchmark except those that drive a browser
-//   npm run bench -- browser    the benchmarks whose file name contains "browser"
-//   npm run bench -- sanitizers the benchmarks whose file name contains the given word
+//   npm run bench -- browser    the one benchmark of that name (bench/browser.bench.ts)
+//   npm run bench -- sanitizers the same for any other name; a name that is not exactly one benchmark's
+//                               (a part of one, a misspelling) is refused with the list of names
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -21,8 +22,10 @@ const only = process.argv[2];
 const all = readdirSync(dir)
   .filter((name) => name.endsWith('.bench.ts'))
   .sort();
-const files = all.filter((name) => !only || name.includes(only));
 const benchName = (file: string) => file.replace(/\.bench\.ts$/, '');
+// Exact names only: a part of a name once also started every benchmark that contained it, so asking
+// for one quick benchmark could start a browser and services for minutes.
+const files = all.filter((name) => only === undefined || benchName(name) === only);
 
 function refuse(message: string): never {
   console.error(message);
@@ -30,7 +33,7 @@ function refuse(message: string): never {
 }
 
 if (files.length === 0) {
-  refuse(`No benchmark is named like "${only}". The benchmarks are:\n  ${all.map(benchName).join('\n  ')}`);
+  refuse(`No benchmark is named "${only}". The benchmarks are:\n  ${all.map(benchName).join('\n  ')}`);
 }
 try {
   benchRuns();
