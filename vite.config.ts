@@ -1,7 +1,15 @@
+import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import {
+  build as buildBundle,
+  createServer,
+  defineConfig,
+  type InlineConfig,
+  loadEnv,
+  type Plugin,
+} from 'vite';
 import { type BuildSettings, pickSettings } from './buildSettings.ts';
 import { routeChunkImports } from './src/app/chunkRetry.ts';
 import { deriveBuild, releaseSettingProblems } from './src/app/config.ts';
@@ -26,8 +34,11 @@ function staticPage(settings: BuildSettings): Plugin[] {
   return [
     {
       name: 'tavir-static-page',
-      transformIndexHtml(html) {
+      transformIndexHtml(html, context) {
+        // Only a build of the web page carries the written-in sign-in form (see below).
+        const withForm = !build.nativeShell && context.server === undefined;
         return html
+          .replace(SIGN_IN_FORM_MARK, withForm ? SIGN_IN_FORM_MARK : '')
           .replace(
             '<!-- native-bridge -->',
             build.nativeShell ? '<script src="./native-bridge.js"></script>' : '',
@@ -43,6 +54,114 @@ function staticPage(settings: BuildSettings): Plugin[] {
         order: 'post',
         handler(html) {
           return html.replace('<!-- content-security-policy -->', policyMeta);
+        },
+      },
+    },
+  ];
+}
+
+const SIGN_IN_FORM_MARK = '<!-- sign-in-form -->';
+
+/** The build-time values the app's code reads, the same for every bundle made of it. */
+function defines(settings: BuildSettings): Record<string, string> {
+  return {
+    __TAVIR_SETTINGS__: JSON.stringify(settings),
+    // The same as the settings' native-shell flag, as a literal the build can fold: code only the
+    // Android build runs (the native plugins) is then left out of the web build altogether.
+    __TAVIR_NATIVE_BUILD__: JSON.stringify(deriveBuild(settings).nativeShell),
+  };
+}
+
+// The web page draws the sign-in form before any of the app's script has arrived: the build renders the
+// app's first screen of a signed-out start at the sign-in address (src/signInPage.tsx, the app's own
+// components) into the page beside the splash, and the app takes that markup over when it starts
+// (src/main.tsx). Which of the two shows is decided before the body is drawn by a small start script
+// (src/signInStart.ts, the token store's and the route table's own rules), bundled on its own as a
+// classic script, so that it runs where it stands: after the stylesheet links, ahead of the body. It is
+// an asset of the page's own origin, named after its content like the rest, so the page's policy (no
+// inline script or style) holds as it is. The Android build keeps the splash: its token is read from the
+// native store, which answers only after the page is drawn.
+function writtenSignIn(settings: BuildSettings, mode: string): Plugin[] {
+  if (deriveBuild(settings).nativeShell) return [];
+  const inner: InlineConfig = {
+    configFile: false,
+    root: projectRoot,
+    mode,
+    logLevel: 'error',
+    define: defines(settings),
+  };
+  let markup = '';
+  let startScript: { fileName: string; code: string } | null = null;
+  return [
+    {
+      name: 'tavir-written-sign-in',
+      apply: 'build',
+      async buildStart() {
+        // The app's modules as the server side of the bundler loads them: the same code, styles left out.
+        const server = await createServer({
+          ...inner,
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+          optimizeDeps: { noDiscovery: true, include: [] },
+        });
+        try {
+          const page = await server.ssrLoadModule('/src/signInPage.tsx');
+          const render: unknown = page.signInMarkup;
+          if (typeof render !== 'function') this.error('src/signInPage.tsx has no signInMarkup.');
+          // React hints the browser to fetch the images it draws with a preload link ahead of the
+          // markup; in the root it would be a node the app's own drawing lacks.
+          markup = String(render()).replace(/^(?:<link rel="preload"[^>]*>)+/, '');
+        } finally {
+          await server.close();
+        }
+        const bundled = await buildBundle({
+          ...inner,
+          build: {
+            write: false,
+            copyPublicDir: false,
+            emptyOutDir: false,
+            target: SUPPORTED_BROWSERS,
+            lib: {
+              entry: path.join(projectRoot, 'src/signInStart.ts'),
+              formats: ['iife'],
+              name: 'tavirStart',
+            },
+            // The token store takes the build's native-shell flag from the settings module, whose
+            // start-up derivations the start script never uses: they are known to be pure, so the
+            // script stays the size of the rules it runs.
+            rolldownOptions: {
+              treeshake: {
+                manualPureFunctions: ['deriveBuild', 'createAddressRules'],
+                propertyReadSideEffects: false,
+              },
+            },
+          },
+        });
+        const outputs = (Array.isArray(bundled) ? bundled : [bundled]).flatMap((result) =>
+          'output' in result ? result.output : [],
+        );
+        const chunk = outputs.find((output) => output.type === 'chunk');
+        if (chunk?.type !== 'chunk') this.error('The start script was not bundled.');
+        const hash = createHash('sha256').update(chunk.code).digest('base64url').slice(0, 8);
+        startScript = { fileName: `assets/start-${hash}.js`, code: chunk.code };
+      },
+      generateBundle() {
+        if (startScript)
+          this.emitFile({ type: 'asset', fileName: startScript.fileName, source: startScript.code });
+      },
+      transformIndexHtml: {
+        order: 'post',
+        handler(html) {
+          if (!startScript || markup === '') throw new Error('The sign-in form was not written.');
+          if (!html.includes(SIGN_IN_FORM_MARK)) throw new Error(`The page has no ${SIGN_IN_FORM_MARK}.`);
+          const tag = `<script src="/${startScript.fileName}"></script>`;
+          // After the last stylesheet link: a classic script there waits for the stylesheets and runs
+          // before the body is parsed, so the first paint already shows the right one of the two.
+          const links = [...html.matchAll(/<link rel="stylesheet"[^>]*>/g)];
+          const last = links.at(-1);
+          if (last?.index === undefined) throw new Error('The page links no stylesheet.');
+          const at = last.index + last[0].length;
+          return `${html.slice(0, at)}\n    ${tag}${html.slice(at)}`.replace(SIGN_IN_FORM_MARK, markup);
         },
       },
     },
@@ -110,7 +229,8 @@ function routerProductionBuildOnly(): Plugin {
 // project's folder, so the same commit built in two checkouts gave other file names and, through the
 // imports that name them, other hashes, and a deployment carried the builder's folder name. That chunk
 // (and its stylesheet) gets a fixed name instead.
-const checkoutFolderName = path.basename(path.dirname(fileURLToPath(import.meta.url)));
+const projectRoot = path.dirname(fileURLToPath(import.meta.url));
+const checkoutFolderName = path.basename(projectRoot);
 function stableName(name: string, facadeModuleId: string | null): string {
   return name === checkoutFolderName && facadeModuleId === null ? 'app' : name;
 }
@@ -134,13 +254,14 @@ export default defineConfig(({ mode }) => {
   const { nativeShell } = deriveBuild(settings);
   return {
     base: nativeShell ? settings.BASE_URL || './' : '/',
-    plugins: [react(), ...staticPage(settings), finishChunks(), routerProductionBuildOnly()],
-    define: {
-      __TAVIR_SETTINGS__: JSON.stringify(settings),
-      // The same as the settings' native-shell flag, as a literal the build can fold: code only the
-      // Android build runs (the native plugins) is then left out of the web build altogether.
-      __TAVIR_NATIVE_BUILD__: JSON.stringify(nativeShell),
-    },
+    plugins: [
+      react(),
+      ...staticPage(settings),
+      ...writtenSignIn(settings, mode),
+      finishChunks(),
+      routerProductionBuildOnly(),
+    ],
+    define: defines(settings),
     build: {
       // The browsers and web views this client supports (see the README): the code already needs
       // Object.hasOwn, so nothing older can run it, and lowering newer syntax for them only adds weight.

@@ -1,5 +1,5 @@
 import { AlertTriangle, Eye, EyeOff, LoaderCircle, Lock, Shield, User } from 'lucide-react';
-import { type FormEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { type FormEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { Navigate, useLocation } from 'react-router';
 import { BrandMark } from '../app/BrandMark';
@@ -110,6 +110,7 @@ export function SignInScreen({ onFormUse }: SignInScreenProps = {}) {
   // alone already moves this screen on.
   const destination = useRef<string | null>(null);
   const identifierField = useRef<HTMLInputElement>(null);
+  const signInForm = useRef<HTMLFormElement>(null);
   const messageLine = useRef<HTMLDivElement>(null);
   const codeField = useRef<HTMLInputElement | null>(null);
 
@@ -123,6 +124,23 @@ export function SignInScreen({ onFormUse }: SignInScreenProps = {}) {
 
   useEffect(() => {
     document.title = 'Sign in · Project TAVIR';
+  }, []);
+
+  // The web page may have shown this form before the app took it over, and the user may have typed
+  // into it meanwhile: what the fields hold is the form's state, before any redraw puts the empty start
+  // state back into them. Read at the first commit, before a frame is painted.
+  useLayoutEffect(() => {
+    const fields = signInForm.current?.elements;
+    const value = (name: string) => {
+      const field = fields?.namedItem(name);
+      return field instanceof HTMLInputElement ? field : null;
+    };
+    const typed = {
+      identifier: value('identifier')?.value ?? '',
+      password: value('password')?.value ?? '',
+      remember: value('remember')?.checked ?? false,
+    };
+    if (typed.identifier !== '' || typed.password !== '' || typed.remember) setForm(typed);
   }, []);
 
   useScheduledLoad('public-statistics', async (ticket) => {
@@ -294,6 +312,7 @@ export function SignInScreen({ onFormUse }: SignInScreenProps = {}) {
             ) : null
           ) : (
             <form
+              ref={signInForm}
               className="signin-form"
               onSubmit={submitSignIn}
               onKeyDown={onFormUse}
@@ -314,7 +333,10 @@ export function SignInScreen({ onFormUse }: SignInScreenProps = {}) {
                     required
                     placeholder="Username or school email"
                     value={form.identifier}
-                    onChange={(event) => setForm({ ...form, identifier: event.target.value })}
+                    onChange={(event) => {
+                      const identifier = event.target.value;
+                      setForm((current) => ({ ...current, identifier }));
+                    }}
                   />
                 </div>
               </div>
@@ -332,7 +354,10 @@ export function SignInScreen({ onFormUse }: SignInScreenProps = {}) {
                     maxLength={PASSWORD_MAX_LENGTH}
                     placeholder="Enter your password"
                     value={form.password}
-                    onChange={(event) => setForm({ ...form, password: event.target.value })}
+                    onChange={(event) => {
+                      const password = event.target.value;
+                      setForm((current) => ({ ...current, password }));
+                    }}
                   />
                   <button
                     type="button"
@@ -349,7 +374,10 @@ export function SignInScreen({ onFormUse }: SignInScreenProps = {}) {
                   type="checkbox"
                   name="remember"
                   checked={form.remember}
-                  onChange={(event) => setForm({ ...form, remember: event.target.checked })}
+                  onChange={(event) => {
+                    const remember = event.target.checked;
+                    setForm((current) => ({ ...current, remember }));
+                  }}
                 />
                 Keep me signed in on this device
               </label>

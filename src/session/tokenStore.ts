@@ -33,13 +33,23 @@ function reachStorage(pick: () => KeyValueStore | null | undefined): KeyValueSto
   }
 }
 
+/** The two web storages of the page, each null when it cannot be reached. */
+export type WebStorages = Pick<TokenEnvironment, 'sessionStorage' | 'localStorage'>;
+
+export function currentWebStorages(): WebStorages {
+  const win = typeof window === 'undefined' ? undefined : window;
+  return {
+    sessionStorage: reachStorage(() => win?.sessionStorage),
+    localStorage: reachStorage(() => win?.localStorage),
+  };
+}
+
 /** The environment of this build and page, built fresh so a bridge that registered late is seen. */
 export function currentTokenEnvironment(): TokenEnvironment {
   const win = typeof window === 'undefined' ? undefined : window;
   return {
     nativeShell,
-    sessionStorage: reachStorage(() => win?.sessionStorage),
-    localStorage: reachStorage(() => win?.localStorage),
+    ...currentWebStorages(),
     // Only the Android build has a native store; the web build leaves its plugin out.
     nativeStore: __TAVIR_NATIVE_BUILD__ && win ? reachNativeStore(win) : null,
   };
@@ -111,9 +121,18 @@ export async function readToken(env: TokenEnvironment = currentTokenEnvironment(
     const value = await nativeCall(env, 'get');
     return typeof value === 'string' && value !== '' ? value : null;
   }
+  return readWebToken(env);
+}
+
+/**
+ * The token the web build keeps, or null; read at once, so that the page's start script can tell
+ * before the first paint whether this start will be signed out (the native store answers only later).
+ */
+export function readWebToken(storages: WebStorages = currentWebStorages()): string | null {
   // The tab's own session wins over a remembered one.
   return (
-    readStored(env.sessionStorage, SESSION_TOKEN_KEY) ?? readStored(env.localStorage, REMEMBERED_TOKEN_KEY)
+    readStored(storages.sessionStorage, SESSION_TOKEN_KEY) ??
+    readStored(storages.localStorage, REMEMBERED_TOKEN_KEY)
   );
 }
 

@@ -14,8 +14,7 @@ import {
   screenCode,
   useScreenCode,
 } from './screenCode';
-
-const SIGN_IN_PATH = '/login';
+import { SIGN_IN_PATH } from './startAddress';
 
 // The signed-in frame and the overview are fetched apart from the sign-in route, so the first page a
 // phone on slow mobile data has to download is only what signing in needs. They are fetched once the
@@ -132,26 +131,6 @@ function ModuleRoute({ code }: { code: ScreenCode<ModuleScreenProps> }) {
     );
   }
   return <StatusPanel kind="loading" title="Opening this workspace" />;
-}
-
-/**
- * Where a start that is known to be signed out opens, when that is not its own address: the bare root
- * goes straight to sign-in. The route guard would send it there as well, and after sign-in the root is
- * where the user lands either way; but the guard does so only after the route table has been drawn once,
- * by replacing the address from an effect and drawing the table again, about 50 ms of a slow phone's
- * start. Any other address goes the guard's way, which keeps it for after sign-in. `routeInHash` is the
- * native shell's fragment routing; the page's own path and query are kept there.
- */
-export function signedOutStartAddress(
-  location: Pick<Location, 'pathname' | 'search' | 'hash'>,
-  routeInHash: boolean,
-): string | null {
-  if (routeInHash) {
-    const atRoot = location.hash === '' || location.hash === '#' || location.hash === '#/';
-    return atRoot ? `${location.pathname}${location.search}#${SIGN_IN_PATH}` : null;
-  }
-  const atRoot = location.pathname === '/' && location.search === '' && location.hash === '';
-  return atRoot ? SIGN_IN_PATH : null;
 }
 
 /** The route table of the whole client. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { signedOutStartAddress } from './AppRoutes';
+import { signedOutStartAddress, startsOnSignIn } from './startAddress';
 
 const at = (pathname: string, search = '', hash = '') => ({ pathname, search, hash });
 
@@ -24,5 +24,21 @@ describe('signedOutStartAddress', () => {
     ['the sign-in route itself', at('/index.html', '', '#/login'), null],
   ])('in the native shell, %s opens at %s', (_, location, expected) => {
     expect(signedOutStartAddress(location, true)).toBe(expected);
+  });
+});
+
+describe('startsOnSignIn', () => {
+  it.each([
+    [at('/'), true],
+    [at('/login'), true],
+    [at('/LOGIN/'), true],
+    [at('/login', '?from=mail', '#x'), true],
+    [at('/', '?from=mail'), false],
+    [at('/', '', '#top'), false],
+    [at('/login/extra'), false],
+    [at('/loginx'), false],
+    [at('/notifications'), false],
+  ])('a signed-out start at %j draws the form first: %s', (location, expected) => {
+    expect(startsOnSignIn(location)).toBe(expected);
   });
 });
