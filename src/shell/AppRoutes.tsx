@@ -5,7 +5,6 @@ import { StatusPanel } from '../app/StatusPanel';
 import { SignInScreen } from '../session/SignInScreen';
 import { useSession } from '../session/sessionContext';
 import type { ModuleScreenProps } from './moduleContext';
-import { NotFoundScreen } from './NotFoundScreen';
 import { moduleRouteCodes, overviewCode, screenCodeFor } from './routeCode';
 import {
   prefetchScreenCode,
@@ -23,6 +22,9 @@ import { SIGN_IN_PATH } from './startAddress';
 // left open, a look at the figures beside the form) never pays for them. A fetch that fails is tried
 // again by the frame itself, with its own failure and retry.
 const shellCode = screenCode(() => import('./WorkspaceShell').then((m) => m.WorkspaceShell));
+// An address outside the route table is rare, and its screen's link brings the router's link code,
+// which sign-in does not need: it is fetched when such an address is opened.
+const notFoundCode = screenCode(() => import('./NotFoundScreen').then((m) => m.NotFoundScreen));
 
 function SignInRoute() {
   // Once per visit of the form: a fetch that failed offline is not started again on every keystroke.
@@ -96,20 +98,39 @@ function SignedInFrame() {
     const code = screenCodeFor(pathname);
     if (code !== null) prefetchScreenCode(code);
   }, []);
-  const state = useFocusAfterRetry(useScreenCode(shellCode), () => document.querySelector('main'));
+  return (
+    <FullPageCode
+      code={shellCode}
+      failedTitle="Your TAVIR workspace could not be opened"
+      loadingTitle="Preparing your TAVIR workspace"
+    />
+  );
+}
+
+/** A screen of its own (no frame around it) whose code is fetched when it is first shown. */
+function FullPageCode({
+  code,
+  failedTitle,
+  loadingTitle,
+}: {
+  code: ScreenCode<Record<string, never>>;
+  failedTitle: string;
+  loadingTitle: string;
+}) {
+  const state = useFocusAfterRetry(useScreenCode(code), () => document.querySelector('main'));
   if (state.status === 'ready') return <state.Screen />;
   if (state.status === 'failed') {
     return (
       <StatusPanel
         kind="error"
         full
-        title="Your TAVIR workspace could not be opened"
+        title={failedTitle}
         message="Its code could not be downloaded. Check your connection and try again."
         onRetry={state.retry}
       />
     );
   }
-  return <StatusPanel kind="loading" full title="Preparing your TAVIR workspace" />;
+  return <StatusPanel kind="loading" full title={loadingTitle} />;
 }
 
 /**
@@ -146,7 +167,16 @@ export function AppRoutes() {
           <Route key={path} path={path} element={<ModuleRoute key={path} code={code} />} />
         ))}
       </Route>
-      <Route path="*" element={<NotFoundScreen />} />
+      <Route
+        path="*"
+        element={
+          <FullPageCode
+            code={notFoundCode}
+            failedTitle="This page could not be opened"
+            loadingTitle="Opening this page"
+          />
+        }
+      />
     </Routes>
   );
 }
