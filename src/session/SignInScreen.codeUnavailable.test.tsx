@@ -7,7 +7,7 @@ import { SERVICE_CODE_UNAVAILABLE } from './sessionService';
 
 // The code that talks to the service arrives after the form is painted; here its download fails, as on
 // a connection lost right after the page loaded.
-vi.mock('./publicStatistics', () => {
+vi.mock('../app/serviceClient', () => {
   throw new TypeError('Failed to fetch dynamically imported module: https://app.example/assets/p-1.js');
 });
 

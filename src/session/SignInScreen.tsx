@@ -17,7 +17,7 @@ import {
   takeUserSignOut,
   useSession,
 } from './sessionContext';
-import { SERVICE_CODE_UNAVAILABLE, sessionService } from './sessionService';
+import { SERVICE_CODE_UNAVAILABLE, sessionService, statisticsReader } from './sessionService';
 import { formatCount } from './signInFormats';
 import './signIn.css';
 
@@ -145,10 +145,10 @@ export function SignInScreen({ onFormUse }: SignInScreenProps = {}) {
 
   useScheduledLoad('public-statistics', async (ticket) => {
     try {
-      const service = await sessionService.load();
+      const [service, readStatistics] = await Promise.all([sessionService.load(), statisticsReader.load()]);
       if (!ticket.isCurrent()) return;
       const response = await service.serviceClient.get('/statistics/public', { signal: ticket.signal });
-      const read = service.readPublicStatistics(response.data);
+      const read = readStatistics(response.data);
       if (read && ticket.isCurrent()) setStatistics(read);
     } catch {
       // The figures are decoration: without them the list is simply not shown.
