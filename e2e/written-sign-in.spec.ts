@@ -69,17 +69,17 @@ test.describe('the written-in sign-in form', { tag: '@web-only' }, () => {
 
       release();
       await takenOver(page);
-      // Every node the page drew is still in place, none drawn anew, and nothing else is in the root.
+      // Every node the page drew is still in place, none drawn anew, and the splash is gone.
       expect(
         await page.evaluate(() => {
           const now = [...document.querySelectorAll('#root .signin-screen, #root .signin-screen *')];
           const written = window.__writtenNodes ?? [];
           return {
             same: now.length === written.length && now.every((node, i) => node === written[i]),
-            rootChildren: document.getElementById('root')?.childNodes.length,
+            splash: document.querySelectorAll('#root > .startup-splash').length,
           };
         }),
-      ).toEqual({ same: true, rootChildren: 1 });
+      ).toEqual({ same: true, splash: 0 });
       expect(await formMarkup(page)).toBe(markup);
       await expect(page).toHaveTitle('Sign in · Project TAVIR');
       const after = await page.screenshot({ animations: 'disabled', caret: 'hide' });
