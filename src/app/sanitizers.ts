@@ -1,4 +1,9 @@
+import { positiveId } from './positiveId';
 import { unwrapData } from './serviceClient';
+
+// The family's identifier reader stands in a file of its own: the access rules read identifiers with it,
+// and the signed-in frame would otherwise fetch every sanitizer to get it.
+export { positiveId };
 
 // The family of readers every checked module rebuilds its answers with. Each takes one raw JSON value
 // and gives a clean value of one kind or null ("none"); none of them keeps state, and only the strict
@@ -31,7 +36,6 @@ export const DEFAULT_INVALID_RESPONSE_MESSAGE = 'The service returned an invalid
 const WS = ' \\t\\n\\v\\f\\r\\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
 const WS_OR_HYPHEN_RUN = new RegExp(`[${WS}-]+`, 'g');
 
-const POSITIVE_DIGITS = /^[1-9][0-9]*$/;
 const COUNT_DIGITS = /^(?:0|[1-9][0-9]*)$/;
 const DATE_PATTERN = /^(\d{4})-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/;
 const MONTH_PATTERN = /^(\d{4})-(0[1-9]|1[0-2])$/;
@@ -147,16 +151,6 @@ export function cleanText(value: unknown, options: TextOptions = {}): string | n
   // Not trimmed again after the cut: a text cut just after a space keeps that space.
   const cut = cutUnits(folded, max);
   return cut === '' ? null : cut;
-}
-
-/** A safe whole number above 0, from a number or a text of plain digits without a leading zero. */
-export function positiveId(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
-  if (typeof value === 'string' && POSITIVE_DIGITS.test(value)) {
-    const parsed = Number(value);
-    return Number.isSafeInteger(parsed) ? parsed : null;
-  }
-  return null;
 }
 
 /** A safe whole number within `min`..`max` (0..2^53 - 1 by default), else `fallback` (null by default). */

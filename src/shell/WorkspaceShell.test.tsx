@@ -486,7 +486,9 @@ describe('routes', () => {
   it('shows the not-found screen without the shell for an address of no route', async () => {
     const { spy } = stubGet(READY);
     renderWithRouter(<AppRoutes />, { entries: ['/anecdotal/adviser'] });
-    expect(await screen.findByRole('heading', { name: 'That TAVIR page was not found.' })).toBeInTheDocument();
+    expect(
+      await screen.findByRole('heading', { name: 'That TAVIR page was not found.' }),
+    ).toBeInTheDocument();
     expect(screen.getByText('404')).toBeInTheDocument();
     expect(screen.getByRole('link', { name: 'Return to overview' })).toHaveAttribute('href', '/');
     expect(screen.queryByRole('navigation')).not.toBeInTheDocument();

@@ -1,4 +1,4 @@
-import { positiveId } from '../app/sanitizers';
+import { positiveId } from '../app/positiveId';
 import type { UserRecord } from '../session/sessionContext';
 import type { Access } from './moduleContext';
 
