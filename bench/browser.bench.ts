@@ -1,8 +1,9 @@
 // The speed users feel, measured in Chromium against a demo service this benchmark starts itself:
-// the sign-in download, the mobile sign-in page's paint figures, sign-in to the overview, page loads of
-// three screens, clicks in large lists, Academic Staff with 10000 staff and the Android build's cold
-// start. Every figure is the median of BENCH_RUNS runs (5 unless set; a value that is not a whole number
-// from 1 to 100 is refused) and is printed beside its budget.
+// the mobile sign-in page beside a floor page, the script until its form works and until the overview
+// can be drawn after sign-in, page loads of three screens, clicks in large lists, Academic Staff with
+// 10000 staff and the Android build's cold start. Every figure is the median of BENCH_RUNS runs (5
+// unless set; a value that is not a whole number from 1 to 100 is refused) unless its line says
+// otherwise, and is printed beside its budget.
 //
 //   npm run bench -- browser
 //   BENCH_RUNS=9 npm run bench -- browser
@@ -12,10 +13,10 @@
 // The figures come from the browser's own performance entries (paint, largest-contentful-paint,
 // layout-shift, longtask, resource timing), read through Playwright and the DevTools protocol that npm test
 // already installs. The mobile profile is 4x CPU slowdown and slow 4G (562.5 ms request latency,
-// 1.44 Mbit/s down, 0.66 Mbit/s up), applied to the browser. The sign-in page's paint budgets were set
-// with Lighthouse's mobile audit, which simulates the same profile from an unthrottled load (see
-// lighthouse.ts); it is run as well, installed on first use, and its figures are the ones the budgets
-// are printed beside.
+// 1.44 Mbit/s down, 0.66 Mbit/s up), applied to the browser; the sign-in page's budgets are judged
+// there, against a floor page with the app's own stylesheets and no script, measured in turns with it.
+// Lighthouse's mobile audit, which simulates the same profile from an unthrottled load (see
+// lighthouse.ts), is printed as a second opinion.
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -29,6 +30,8 @@ export const onlyWhenNamed = true;
 interface PaintStore {
   lcp: number;
   cls: number;
+  /** Resolves with the time the app took over the sign-in form written into the page. */
+  takenOver: Promise<number>;
   longTasks: Array<{ start: number; duration: number }>;
   /** Resolves with the time the watched selector was first painted. */
   watched: Promise<number> | null;
@@ -47,10 +50,14 @@ declare global {
     __bench: PaintStore;
     __benchClick: ClickState;
     __benchPainted: (selector: string) => Promise<number>;
+    __benchOptions: (selector: string, count: number) => Promise<number>;
   }
 }
 
 const RUNS = benchRuns();
+// The sign-in page and its floor are set beside each other as a ratio, which a busy machine shakes
+// more than a figure of one page: they take at least nine runs each.
+const PAINT_RUNS = Math.max(RUNS, 9);
 // Loopback addresses no browser-test worker uses, so the benchmark can run beside a test run or a demo;
 // a second benchmark running at the same time takes the next free one.
 const BENCH_ADDRESSES = ['127.0.0.250', '127.0.0.251', '127.0.0.252', '127.0.0.253', '127.0.0.254'];
@@ -112,10 +119,15 @@ function build(): Builds {
       stdio: 'ignore',
     });
   }
-  // The plain page the paint figures are set beside: text and no script, from the same service.
+  // The floor the paint figures are set beside: a page with no script, from the same service, that
+  // links the app page's own stylesheets, so that it pays for the same requests before its first paint
+  // as any page of this app must (a page without them painted about 150 ms sooner than one with them).
+  const appPage = readFileSync(path.join(checkout, out.web, 'index.html'), 'utf8');
+  const stylesheets = [...appPage.matchAll(/<link rel="stylesheet"[^>]*>/g)].map((match) => match[0]);
+  if (stylesheets.length === 0) throw new Error("The web build's page links no stylesheet.");
   writeFileSync(
-    path.join(checkout, out.web, 'bench-baseline.html'),
-    '<!doctype html><html lang="en"><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Baseline</title><h1>Sign in to TAVIR</h1><p>A plain page with no script, served the same way as the app.</p></html>',
+    path.join(checkout, out.web, FLOOR_PAGE),
+    `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Floor</title>${stylesheets.join('')}</head><body><main><h1>Sign in to TAVIR</h1><p>A page with the app's stylesheet and no script, served the same way as the app.</p></main></body></html>`,
   );
   return {
     web: path.join(checkout, out.web),
@@ -191,7 +203,15 @@ async function startServiceOn(bindAddress: string, builds: Builds, largeData: bo
 // gives a way to wait for the frame that first paints an element. `watch` is watched from the start of
 // the document, for figures that are timed from the navigation.
 function observerScript(watch: string | null): void {
-  const store: PaintStore = { lcp: 0, cls: 0, longTasks: [], watched: null };
+  const store: PaintStore = {
+    lcp: 0,
+    cls: 0,
+    takenOver: new Promise((resolve) =>
+      window.addEventListener('tavir:sign-in-taken-over', () => resolve(performance.now()), { once: true }),
+    ),
+    longTasks: [],
+    watched: null,
+  };
   const observe = (type: string, take: (entry: PerformanceEntry) => void) => {
     try {
       new PerformanceObserver((list) => {
@@ -226,6 +246,17 @@ function observerScript(watch: string | null): void {
       requestAnimationFrame(tick);
     });
   if (watch) store.watched = window.__benchPainted(watch);
+  // Resolves with the time just after the frame that paints a list of at least `count` options.
+  window.__benchOptions = (selector: string, count: number) =>
+    new Promise<number>((resolve) => {
+      const tick = () => {
+        const list = document.querySelector(selector);
+        if (list instanceof HTMLSelectElement && list.options.length >= count)
+          setTimeout(() => resolve(performance.now()), 0);
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
 }
 
 async function newContext(
@@ -337,60 +368,102 @@ async function paintFigures(page: Page): Promise<PaintFigures> {
 }
 
 const SIGN_IN_FIELD = 'input[type="password"]';
+const APPLIED = 'applied throttling (slow 4G, 4x CPU)';
+/** How long the written-in form may look ready before it works, at slow 4G and 4x CPU. */
+const INERT_WINDOW_BUDGET_MS = 1000;
+const FLOOR_PAGE = 'bench-floor.html';
+const FLOOR_CONTENT = 'h1';
 
-async function mobileSignIn(browser: Browser, builds: Builds) {
-  const runs: Array<
-    PaintFigures & {
-      before: number;
-      all: number;
-      requests: number;
-      form: number;
-      protocol: string;
-      compressed: string;
-    }
-  > = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const { context, page } = await newContext(browser, {
-      mobile: true,
-      cpu: 4,
-      network: true,
-      watch: SIGN_IN_FIELD,
-    });
-    await page.goto(`${WEB}/login`, { waitUntil: 'load' });
-    const formPainted = await watchedPaint(page);
-    // The background fetch of the frame and overview, on slow 4G, can take seconds.
-    await networkQuiet(page, 3_000);
-    const figures = await paintFigures(page);
-    const scripts = await scriptEntries(page);
-    const size = (list: ScriptEntry[]) =>
-      list.reduce((sum, entry) => sum + gzipSize(builds.web, entry.path), 0);
-    const encoded = scripts.reduce((sum, entry) => sum + entry.encoded, 0);
-    const decoded = scripts.reduce((sum, entry) => sum + entry.decoded, 0);
-    runs.push({
-      ...figures,
-      before: size(scripts.filter((entry) => entry.end <= formPainted)),
-      all: size(scripts),
-      requests: scripts.filter((entry) => entry.end > formPainted).length,
-      form: formPainted,
-      protocol: [...new Set(scripts.map((entry) => entry.protocol))].join('/') || 'none',
-      compressed:
-        decoded > 0 ? `scripts sent as ${Math.round((100 * encoded) / decoded)} % of their size` : '',
-    });
-    await context.close();
-  }
-  return runs;
+interface SignInRun extends PaintFigures {
+  /** Script (gzip bytes) that had arrived when the form worked. */
+  untilWorking: number;
+  /** The form first painted, and when it worked: taken over by the app, or drawn by it. */
+  form: number;
+  working: number;
+  protocol: string;
+  compressed: string;
 }
 
-async function mobileBaseline(browser: Browser) {
-  const runs: PaintFigures[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    const { context, page } = await newContext(browser, { mobile: true, cpu: 4, network: true });
-    await page.goto(`${WEB}/bench-baseline.html`, { waitUntil: 'load' });
-    await page.waitForTimeout(1_000);
-    runs.push(await paintFigures(page));
-    await context.close();
+interface FloorRun extends PaintFigures {
+  content: number;
+}
+
+/**
+ * The mobile sign-in page and the floor page in turns, so that both see the same machine: on a shared
+ * machine its speed drifts over a run, and a ratio of two figures taken minutes apart says more about
+ * the drift than about the page.
+ */
+async function mobileSignIn(
+  browser: Browser,
+  builds: Builds,
+): Promise<{ signIn: SignInRun[]; floor: FloorRun[] }> {
+  const signIn: SignInRun[] = [];
+  const floor: FloorRun[] = [];
+  for (let run = 0; run < PAINT_RUNS; run += 1) {
+    {
+      const { context, page } = await newContext(browser, {
+        mobile: true,
+        cpu: 4,
+        network: true,
+        watch: SIGN_IN_FIELD,
+      });
+      await page.goto(`${WEB}/login`, { waitUntil: 'load' });
+      const formPainted = await watchedPaint(page);
+      const working = await formWorking(page, formPainted);
+      // The paint figures settle once the public figures beside the form are in.
+      await networkQuiet(page, 3_000);
+      const figures = await paintFigures(page);
+      const scripts = await scriptEntries(page);
+      const encoded = scripts.reduce((sum, entry) => sum + entry.encoded, 0);
+      const decoded = scripts.reduce((sum, entry) => sum + entry.decoded, 0);
+      signIn.push({
+        ...figures,
+        untilWorking: scripts
+          .filter((entry) => entry.end <= working)
+          .reduce((sum, entry) => sum + gzipSize(builds.web, entry.path), 0),
+        form: formPainted,
+        working,
+        protocol: [...new Set(scripts.map((entry) => entry.protocol))].join('/') || 'none',
+        compressed:
+          decoded > 0 ? `scripts sent as ${Math.round((100 * encoded) / decoded)} % of their size` : '',
+      });
+      await context.close();
+    }
+    {
+      const { context, page } = await newContext(browser, {
+        mobile: true,
+        cpu: 4,
+        network: true,
+        watch: FLOOR_CONTENT,
+      });
+      await page.goto(`${WEB}/${FLOOR_PAGE}`, { waitUntil: 'load' });
+      const content = await watchedPaint(page);
+      await page.waitForTimeout(1_000);
+      floor.push({ ...(await paintFigures(page)), content });
+      await context.close();
+    }
   }
-  return runs;
+  return { signIn, floor };
+}
+
+/**
+ * When the form painted at `formPainted` first works: a form written into the page works once the app
+ * has taken it over (the page marks such a start before its first paint); a form the app draws itself
+ * works as it is painted.
+ */
+async function formWorking(page: Page, formPainted: number): Promise<number> {
+  return page.evaluate(
+    (painted) =>
+      document.documentElement.getAttribute('data-start') === 'sign-in'
+        ? Promise.race([
+            window.__bench.takenOver,
+            new Promise<number>((_, reject) =>
+              setTimeout(() => reject(new Error('the app did not take the form over within 30 s')), 30_000),
+            ),
+          ])
+        : painted,
+    formPainted,
+  );
 }
 
 /** Lighthouse's audit of the sign-in page and of the baseline page, RUNS times each, or why it could not run. */
@@ -404,7 +477,7 @@ async function lighthouseSignIn(
     const baseline: PaintFigures[] = [];
     for (let run = 0; run < RUNS; run += 1) {
       signIns.push(await lighthouseAudit(cli, browser, address, `${WEB}/login`));
-      baseline.push(await lighthouseAudit(cli, browser, address, `${WEB}/bench-baseline.html`));
+      baseline.push(await lighthouseAudit(cli, browser, address, `${WEB}/${FLOOR_PAGE}`));
     }
     return { signIn: signIns, baseline };
   } catch (error) {
@@ -423,8 +496,62 @@ async function signIn(page: Page, username: string, remember = false): Promise<v
 
 const OVERVIEW = '.hero-panel';
 
-async function signInToOverview(browser: Browser): Promise<number[]> {
-  const times: number[] = [];
+interface OverviewRun {
+  /** From the sign-in answer to the overview painted. */
+  ms: number;
+  /** Script (gzip bytes) that drawing the overview needs, all of it arrived by the paint. */
+  needed: number;
+  /** Needed files that had not arrived by the paint (none, unless the figure is wrong). */
+  missing: string[];
+  /** Everything that had arrived by the paint, whatever for, and the files beyond the needed ones. */
+  all: number;
+  others: string[];
+}
+
+/**
+ * The script the overview needs after a sign-in: the page's own scripts with everything the entry
+ * imports, the service client the sign-in is sent with, and the signed-in frame and the overview that
+ * the form's first use fetches, with what they import (from the build's manifest). What the page
+ * fetches meanwhile for other ends (the update center's code at idle, the public figures' reader, the
+ * account steps beside the sign-in request) is printed apart.
+ */
+function overviewScripts(builds: Builds): Set<string> {
+  const manifest: Record<string, { file: string; isEntry?: boolean; imports?: string[] }> = JSON.parse(
+    readFileSync(path.join(builds.web, '.vite', 'manifest.json'), 'utf8'),
+  );
+  const roots = Object.entries(manifest)
+    .filter(
+      ([key, chunk]) =>
+        chunk.isEntry ||
+        /^src\/shell\/(WorkspaceShell|OverviewScreen)\.tsx$/.test(key) ||
+        /(^|\/)_?serviceClient(-[\w-]+\.js|\.ts)$/.test(key),
+    )
+    .map(([key]) => key);
+  const files = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (seen.has(key) || !chunk) return;
+    seen.add(key);
+    files.add(`/${chunk.file}`);
+    for (const next of chunk.imports ?? []) visit(next);
+  };
+  for (const key of roots) visit(key);
+  // The page's own classic scripts (a start script) are no chunks of the manifest.
+  const page = readFileSync(path.join(builds.web, 'index.html'), 'utf8');
+  for (const match of page.matchAll(/<script(?![^>]*type="module")[^>]*\ssrc="([^"]+)"/g))
+    files.add(match[1] ?? '');
+  return files;
+}
+
+/**
+ * Signing in as a user does: the page is left to finish its start (its deferred work, the update
+ * center's code among it), then the form is filled (its first use fetches the signed-in frame and the
+ * overview) and sent. Normal CPU, no throttling: the figures are a time from the answer on and sizes.
+ */
+async function signInToOverview(browser: Browser, builds: Builds): Promise<OverviewRun[]> {
+  const needed = overviewScripts(builds);
+  const runs: OverviewRun[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     const { context, page } = await newContext(browser);
     await page.goto(`${WEB}/login`);
@@ -442,10 +569,21 @@ async function signInToOverview(browser: Browser): Promise<number[]> {
           .filter((entry): entry is PerformanceResourceTiming => entry instanceof PerformanceResourceTiming)
           .find((entry) => entry.name.includes('/api/v1/auth/login'))?.responseEnd ?? Number.NaN,
     );
-    times.push(paintedAt - answeredAt);
+    const arrived = (await scriptEntries(page))
+      .filter((entry) => entry.end <= paintedAt)
+      .map((entry) => entry.path);
+    const size = (files: string[]) => files.reduce((sum, file) => sum + gzipSize(builds.web, file), 0);
+    const short = (file: string) => path.basename(file).replace(/-[\w-]{8}\.js$/, '');
+    runs.push({
+      ms: paintedAt - answeredAt,
+      needed: size([...needed]),
+      missing: [...needed].filter((file) => !arrived.includes(file)).map(short),
+      all: size(arrived),
+      others: arrived.filter((file) => !needed.has(file)).map(short),
+    });
     await context.close();
   }
-  return times;
+  return runs;
 }
 
 const SCREENS = [
@@ -560,13 +698,19 @@ async function clickToPainted(
   );
 }
 
-const EXTRA_STAFF = 9980;
+// The demo seeds 8 members at Brisel Central; these make it exactly 10000, the most the client takes.
+const SEEDED_STAFF = 8;
+const STAFF = 10_000;
+const EXTRA_STAFF = STAFF - SEEDED_STAFF;
 const STAFF_RECORD = '.staff-record';
+const STAFF_LIST = 'select[data-staff-control="teacher"]';
 
 interface StaffFigure {
   /** From the click on the navigation entry to the frame that paints the staff record. */
   ms: number;
-  /** The longest task from the click until the screen has settled. */
+  /** From the click to the frame that paints the list's last entry. */
+  all: number;
+  /** The longest task from the click until every entry of the list is drawn. */
   longestTask: number;
   /** Options requests the one click made. */
   optionsRequests: number;
@@ -612,23 +756,38 @@ async function academicStaff(browser: Browser): Promise<StaffFigure[]> {
     const shown = painted(page, STAFF_RECORD);
     await entry.click();
     const paintedAt = await shown;
-    await networkQuiet(page, 700);
+    // The list is drawn a batch at a time after the record: the window closes with the frame that
+    // paints its last entry, so every task of that drawing is in it.
+    const allDrawnAt = await page.evaluate(
+      ([selector, staff]) =>
+        Promise.race([
+          window.__benchOptions(selector, staff),
+          new Promise<number>((_, reject) =>
+            setTimeout(
+              () => reject(new Error(`the list did not reach ${staff} entries within 30 s`)),
+              30_000,
+            ),
+          ),
+        ]),
+      [STAFF_LIST, STAFF] as const,
+    );
     figures.push(
       await page.evaluate(
-        ([paintedAt, optionsRequests]) => {
+        ([paintedAt, allDrawnAt, optionsRequests, selector]) => {
           const { start } = window.__benchClick;
           const longestTask = window.__bench.longTasks
-            .filter((task) => task.start + task.duration >= start)
+            .filter((task) => task.start + task.duration >= start && task.start <= allDrawnAt)
             .reduce((most, task) => Math.max(most, task.duration), 0);
-          const list = document.querySelector('select[data-staff-control="teacher"]');
+          const list = document.querySelector(selector);
           return {
             ms: paintedAt - start,
+            all: allDrawnAt - start,
             longestTask,
             optionsRequests,
             staff: list instanceof HTMLSelectElement ? list.options.length : 0,
           };
         },
-        [paintedAt, optionsRequests] as const,
+        [paintedAt, allDrawnAt, optionsRequests, STAFF_LIST] as const,
       ),
     );
     await context.close();
@@ -715,7 +874,7 @@ async function androidColdStart(browser: Browser): Promise<{ app: number[]; base
   for (let run = 0; run < RUNS; run += 1) {
     for (const [address, watch, times] of [
       [`${ANDROID}/`, SIGN_IN_FIELD, app],
-      [`${WEB}/bench-baseline.html`, 'h1', baseline],
+      [`${WEB}/${FLOOR_PAGE}`, 'h1', baseline],
     ] as const) {
       const { context, page } = await newContext(browser, { mobile: true, cpu: 4, watch });
       await page.goto(address, { waitUntil: 'commit' });
@@ -772,7 +931,7 @@ function paintLines(
       value: round(median(values), places),
       unit,
       budget,
-      note: `baseline page ${baseline}${unit ? ` ${unit}` : ''}${measuredOf(values)}`,
+      note: `floor page ${baseline}${unit ? ` ${unit}` : ''}${measuredOf(values)}`,
     };
   });
 }
@@ -828,44 +987,63 @@ async function measure(builds: Builds): Promise<BenchLine[]> {
   let service = await startService(builds, false);
   let browser = await browserFor(service.address);
   try {
-    const signIns = await mobileSignIn(browser, builds);
-    const baseline = await mobileBaseline(browser);
+    const { signIn: signIns, floor } = await mobileSignIn(browser, builds);
     const first = signIns[0];
+    const forms = signIns.map((r) => r.form);
+    const floors = floor.map((r) => r.content);
+    const inert = signIns.map((r) => r.working - r.form);
+    const pairRatios = signIns.map((r, i) => r.form / (floor[i]?.content ?? Number.NaN));
     lines.push(
       {
-        // The page paints its splash before any script; the figure is the script the sign-in form needs.
-        name: 'sign-in JS before the form is first painted, gzip',
-        value: round(median(signIns.map((r) => r.before)) / KIB, 1),
+        // The floor is what any page of this app pays before its first paint: the page and its
+        // stylesheets over the same network. The form is held to within a tenth of it.
+        name: `mobile sign-in form painted ÷ floor page painted, ${APPLIED}`,
+        value: round(median(forms) / median(floors), 2),
+        unit: '×',
+        budget: 1.1,
+        note: `form ${round(median(forms))} ms (most ${round(Math.max(...forms))}), floor ${round(median(floors))} ms (most ${round(Math.max(...floors))}); medians of ${PAINT_RUNS} alternating runs, the largest ratio of one pair ${round(Math.max(...pairRatios), 2)}`,
+      },
+      {
+        name: 'sign-in JS until the form works, gzip',
+        value: round(median(signIns.map((r) => r.untilWorking)) / KIB, 1),
         unit: 'KiB',
         budget: 95,
+        note: `the most of any run ${round(Math.max(...signIns.map((r) => r.untilWorking)) / KIB, 1)} KiB; ${first?.protocol ?? ''}; ${first?.compressed ?? ''}`,
       },
       {
-        name: 'sign-in JS including the background fetch, gzip',
-        value: round(median(signIns.map((r) => r.all)) / KIB, 1),
-        unit: 'KiB',
-        budget: 110,
-        note: `${median(signIns.map((r) => r.requests))} script requests after the form was painted; ${first?.protocol ?? ''}; ${first?.compressed ?? ''}`,
-      },
-      {
-        name: 'mobile sign-in form painted, applied throttling',
-        value: round(median(signIns.map((r) => r.form))),
+        // The written-in form shows before the app's script has run; a press meanwhile is held and made
+        // once the app has taken over, so the window delays a sign-in but loses nothing. A form the app
+        // draws itself works as it is painted (0).
+        name: `sign-in form painted → working (taken over by the app), ${APPLIED}`,
+        value: round(median(inert)),
         unit: 'ms',
-        budget: 2500,
+        budget: INERT_WINDOW_BUDGET_MS,
+        note: `the longest of any run ${round(Math.max(...inert))} ms`,
       },
     );
     const audits = await lighthouseSignIn(service.address);
     lines.push(
-      ...paintLines('Lighthouse mobile', audits, 'lighthouse'),
+      ...paintLines('Lighthouse mobile, simulated throttling', audits, 'lighthouse'),
       // The profile applied to the browser instead: every request waits out the full latency, so the
       // page's script arrives a latency after the page itself.
-      ...paintLines('applied throttling', { signIn: signIns, baseline }, 'applied'),
+      ...paintLines(APPLIED, { signIn: signIns, baseline: floor }, 'applied'),
     );
-    lines.push({
-      name: 'sign-in answer → overview painted, normal CPU',
-      value: round(median(await signInToOverview(browser))),
-      unit: 'ms',
-      budget: 250,
-    });
+    const overview = await signInToOverview(browser, builds);
+    lines.push(
+      {
+        name: 'JS until the overview can be drawn after sign-in (the first-use fetch included), gzip',
+        value: round(median(overview.map((r) => r.needed)) / KIB, 1),
+        unit: 'KiB',
+        budget: 110,
+        note: `${overview.some((r) => r.missing.length > 0) ? `NOT ALL ARRIVED BY THE PAINT: ${overview.flatMap((r) => r.missing).join(', ')}; ` : ''}start-up, service client, frame and overview; fetched by then for other ends as well: ${[...new Set(overview.flatMap((r) => r.others))].join(', ') || 'nothing'}, ${round(median(overview.map((r) => r.all)) / KIB, 1)} KiB in all`,
+      },
+      {
+        name: 'sign-in answer → overview painted, normal CPU',
+        value: round(median(overview.map((r) => r.ms))),
+        unit: 'ms',
+        budget: 250,
+      },
+    );
     const loads = await pageLoads(browser);
     for (const [name, times] of loads) {
       lines.push({
@@ -881,7 +1059,7 @@ async function measure(builds: Builds): Promise<BenchLine[]> {
       value: round(median(coldStart.app)),
       unit: 'ms',
       budget: 500,
-      note: `baseline page to its heading in the same profile: ${round(median(coldStart.baseline))} ms`,
+      note: `floor page to its heading in the same profile: ${round(median(coldStart.baseline))} ms`,
     });
   } finally {
     await browser.close();
@@ -926,24 +1104,25 @@ async function measure(builds: Builds): Promise<BenchLine[]> {
       );
     }
     const staff = await academicStaff(browser);
-    const staffRuns = `${median(staff.map((figure) => figure.staff))} of the entries drawn when the run ended (a batch per idle moment); ${staff.length} runs`;
+    const staffCounts = [...new Set(staff.map((figure) => figure.staff))].join(', ');
     lines.push(
       {
-        name: `Academic Staff, 10000 staff: click → record painted, 4x CPU`,
+        name: `Academic Staff, ${STAFF} staff: click → record painted, 4x CPU`,
         value: round(median(staff.map((figure) => figure.ms))),
         unit: 'ms',
         budget: 500,
-        note: staffRuns,
+        note: `the slowest of ${staff.length} runs ${round(Math.max(...staff.map((figure) => figure.ms)))} ms; entries in the list: ${staffCounts}; every entry drawn after ${round(median(staff.map((figure) => figure.all)))} ms`,
       },
       {
-        name: `Academic Staff, 10000 staff: longest task, 4x CPU`,
-        value: round(median(staff.map((figure) => figure.longestTask))),
+        // Judged on every run: one long task is a frozen screen, whatever the other runs did.
+        name: `Academic Staff, ${STAFF} staff: longest task of any run, 4x CPU`,
+        value: round(Math.max(...staff.map((figure) => figure.longestTask))),
         unit: 'ms',
         budget: 150,
-        note: `from the click until the screen settled; the longest of all runs: ${round(Math.max(...staff.map((figure) => figure.longestTask)))} ms`,
+        note: `from the click until every entry is drawn; the median run's longest ${round(median(staff.map((figure) => figure.longestTask)))} ms`,
       },
       {
-        name: `Academic Staff, 10000 staff: options requests of one click`,
+        name: `Academic Staff, ${STAFF} staff: options requests of one click`,
         value: Math.max(...staff.map((figure) => figure.optionsRequests)),
         unit: 'requests',
         budget: 1,

@@ -1,8 +1,9 @@
 // Lighthouse's mobile audit of one page: its FCP, LCP, TBT and CLS under Lighthouse's own mobile profile
-// (a mid-range phone's screen, 4x CPU slowdown and slow 4G, simulated from an unthrottled load). The sign-in
-// page's paint budgets were set with these figures, which is why they are printed against them; the
-// benchmark's own figures, with the same profile applied to the browser (every request held back by a
-// full 562.5 ms latency), are printed beside them.
+// (a mid-range phone's screen, 4x CPU slowdown and slow 4G), simulated from an unthrottled load
+// (Lighthouse's "simulated" throttling method). It is the benchmark's second opinion: the sign-in page's
+// budgets are judged with the same profile applied to the browser (every request held back by a full
+// 562.5 ms latency), set beside a floor page measured alike; a simulation can be fooled by a page whose
+// largest paint comes in its first frame, and it leaves out what real waiting costs.
 //
 // Lighthouse is needed only here, so it is not among the project's dependencies: the first benchmark run
 // installs it from the npm registry into node_modules/.cache and later runs reuse it.

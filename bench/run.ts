@@ -46,7 +46,8 @@ function formatValue(value: number): string {
   if (!Number.isFinite(value)) return String(value);
   const size = Math.abs(value);
   if (size >= 100) return Math.round(value).toLocaleString('en-US');
-  if (size >= 1) return String(Number(value.toFixed(1)));
+  if (size >= 10) return String(Number(value.toFixed(1)));
+  if (size >= 1) return String(Number(value.toFixed(2)));
   if (size === 0) return '0';
   return String(Number(value.toPrecision(2)));
 }

@@ -1,5 +1,5 @@
-// What the sign-in route downloads: the entry script and everything it imports statically, from a web
-// build with a manifest. Module screens are loaded on demand, so none of their code may be in it.
+// What the sign-in route downloads: the page's start script, the entry script and everything it imports
+// statically, from a web build with a manifest. Module screens are loaded on demand, so none of their code may be in it.
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -58,6 +58,10 @@ function measure(root: string, outDir: string): BenchResult[] {
     if (!chunk) continue;
     for (const file of [chunk.file, ...(chunk.css ?? [])]) files.add(file);
   }
+  // The page's own start script is no chunk of the manifest, and is part of the route's download.
+  const page = readFileSync(join(outDir, 'index.html'), 'utf8');
+  for (const match of page.matchAll(/<script(?![^>]*type="module")[^>]*\ssrc="\/([^"]+)"/g))
+    files.add(match[1] ?? '');
   for (const file of files) {
     const bytes = readFileSync(join(outDir, file));
     raw += bytes.length;
@@ -74,8 +78,8 @@ function measure(root: string, outDir: string): BenchResult[] {
       unit: 'KiB',
       budget: 320,
     },
-    // The browser benchmark's figure for the script before the form is painted has its budget of 95
-    // KiB; this one holds the styles too.
+    // The browser benchmark's figure for the script that has arrived when the form works has its budget
+    // of 95 KiB; this one holds the styles too.
     { name: 'sign-in route download, gzip', value: Math.round(gzip / 1024), unit: 'KiB', budget: 100 },
     {
       name: 'module chunks in the sign-in route',
