@@ -180,4 +180,28 @@ test.describe('a restart that ends the session', () => {
       else await expect(page.getByRole('navigation', { name: 'Primary navigation' })).toBeAttached();
     });
   }
+
+  test('the required notice says that "Check again" will sign the user out @android-only', async ({
+    app,
+    page,
+  }) => {
+    // The page's first release check is held until the user is signed in, and then answered with a
+    // package from another host.
+    await app.testControl('faults', { method: 'GET', path: '/releases/current', hold: true, times: 1 });
+    const asked = page.waitForRequest((request) => request.url().endsWith('/api/v1/releases/current'));
+    await app.signIn('adviser');
+    await asked;
+    await app.testControl('release', {
+      release: androidRelease('https://mirror.example.net/downloads/tavir.apk'),
+    });
+    await app.testControl('faults/release');
+    const dialog = page.getByRole('alertdialog', { name: 'This TAVIR app version must be updated' });
+    await expect(dialog).toHaveAccessibleDescription(
+      `A required update was announced, but a newer APK is not available from the official TAVIR download address. Reconnect and check again or contact the system administrator. ${SIGN_IN_AGAIN}`,
+    );
+    const reloaded = page.waitForEvent('load');
+    await dialog.getByRole('button', { name: 'Check again' }).click();
+    await reloaded;
+    await expect(page.getByLabel('Username or email address')).toBeAttached();
+  });
 });
