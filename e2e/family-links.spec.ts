@@ -123,7 +123,8 @@ test('the search, lists, page bar and "View link" work from the keyboard and kee
   await page.keyboard.press('Enter');
   await expectLocation(app, `${CENTRAL}&page=2`);
   await expect(pageBar(page).getByText('Page 2 of 3')).toBeVisible();
-  await expect(next).toBeFocused();
+  // The new page is read from its top.
+  await expect(directory(page).getByRole('heading', { name: 'Family directory' })).toBeFocused();
 
   const view = viewLink(page, 'Liza Mendoza');
   await view.focus();

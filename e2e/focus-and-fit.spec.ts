@@ -280,6 +280,59 @@ for (const size of SIZES) {
       await app.expectNoAxeViolations();
     });
 
+    test('Family Links: the pager keeps its words whole on one balanced row, a page change focuses the directory heading, the record stands beside the list from 1200 px', async ({
+      app,
+    }) => {
+      const { page } = app;
+      await app.signIn('principal');
+      await app.goto(FAMILY_LINKS);
+      const directory = page.getByRole('region', { name: 'Family directory' });
+      await expect(directory.getByText('53 records', { exact: true })).toBeVisible();
+      const bar = page.getByRole('navigation', { name: 'Family directory pages' });
+      const previous = bar.getByRole('button', { name: 'Previous' });
+      const next = bar.getByRole('button', { name: 'Next' });
+      expect(await brokenWords(bar)).toEqual([]);
+      const [previousBox, nextBox, status] = await Promise.all([
+        previous.boundingBox(),
+        next.boundingBox(),
+        bar.getByText('Page 1 of 3').evaluate((el) => el.getClientRects().length),
+      ]);
+      // The two buttons share a row, and the page reads on one line.
+      expect(previousBox && nextBox && Math.round(previousBox.y) === Math.round(nextBox.y)).toBe(true);
+      expect(status).toBe(1);
+
+      const heading = directory.getByRole('heading', { name: 'Family directory' });
+      await next.focus();
+      await page.keyboard.press('Enter');
+      await expect(bar.getByText('Page 2 of 3')).toBeVisible();
+      await expect(heading).toBeFocused();
+      await previous.focus();
+      await page.keyboard.press('Enter');
+      await expect(bar.getByText('Page 1 of 3')).toBeVisible();
+      await expect(heading).toBeFocused();
+      await expect(heading).toBeInViewport();
+      const spot = await focusSpot(page);
+      expect(spot && spot.top >= spot.barBottom - 0.5).toBe(true);
+
+      // The last entry of the page: the record is drawn where it can be read without leaving the list.
+      const last = directory
+        .getByRole('listitem')
+        .filter({ has: page.getByRole('button', { name: 'View link' }) })
+        .last();
+      const name = (await last.locator('strong').first().textContent()) ?? '';
+      await last.getByRole('button', { name: 'View link' }).click();
+      const record = page.getByRole('region', { name: 'Family record' });
+      const recordHeading = record.getByRole('heading', { level: 2, name, exact: true });
+      await expect(recordHeading).toBeFocused();
+      await expect(recordHeading).toBeInViewport();
+      if (size.width >= 1200) {
+        const [list, card] = await Promise.all([directory.boundingBox(), record.boundingBox()]);
+        expect(list && card && card.x >= list.x + list.width).toBe(true);
+        await expect(last).toBeInViewport();
+      }
+      await app.expectNoAxeViolations();
+    });
+
     test('Notifications: the "Show" filter stays inside its card', async ({ app }) => {
       const { page } = app;
       await app.signIn('adviser');

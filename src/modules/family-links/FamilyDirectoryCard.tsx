@@ -3,6 +3,7 @@ import { uniqueKeys } from '../../app/listKeys';
 import type { LoadFailure } from '../../app/loadFailure';
 import { StatusPanel } from '../../app/StatusPanel';
 import { FamilyFailurePanel } from './FamilyFailurePanel';
+import { DIRECTORY_HEADING } from './focusRequest';
 import { formatCount, initialOf, plural } from './format';
 import type { FamilyDirectory, ParentSummary } from './model';
 
@@ -16,7 +17,7 @@ interface Props {
   chosenParentId: number | null;
   onRetry(): void;
   onChoose(parentId: number): void;
-  onPage(page: number, control: 'previous' | 'next'): void;
+  onPage(page: number): void;
 }
 
 /** The directory card; its frame stays in place across loads, so it can hold focus while one runs. */
@@ -77,7 +78,7 @@ function DirectoryContent({ busy, failure, directory, chosenParentId, onRetry, o
       <div className="family-card-head">
         <div>
           <span className="eyebrow">Active learner relationships</span>
-          <h2 data-family-control="directory-heading" tabIndex={-1}>
+          <h2 data-family-control={DIRECTORY_HEADING} tabIndex={-1}>
             Family directory
           </h2>
         </div>
@@ -102,7 +103,7 @@ function DirectoryContent({ busy, failure, directory, chosenParentId, onRetry, o
             className="btn btn-secondary"
             data-family-control="previous"
             disabled={pagination.page <= 1}
-            onClick={() => onPage(pagination.page - 1, 'previous')}
+            onClick={() => onPage(pagination.page - 1)}
           >
             Previous
           </button>
@@ -114,7 +115,7 @@ function DirectoryContent({ busy, failure, directory, chosenParentId, onRetry, o
             className="btn btn-secondary"
             data-family-control="next"
             disabled={pagination.page >= pagination.lastPage}
-            onClick={() => onPage(pagination.page + 1, 'next')}
+            onClick={() => onPage(pagination.page + 1)}
           >
             Next
           </button>

@@ -330,7 +330,7 @@ describe('choosing', () => {
     expect(screen.queryByText('+63 918 555 8002')).not.toBeInTheDocument();
   });
 
-  it('turns pages, clearing the chosen parent; Previous is disabled on page 1', async () => {
+  it('turns pages, clearing the chosen parent, the new page read from its heading; Previous is disabled on page 1', async () => {
     const { router } = openAt(`${start}&parent_id=8002`);
     await settle();
     const bar = screen.getByRole('navigation', { name: 'Family directory pages' });
@@ -340,7 +340,16 @@ describe('choosing', () => {
     expect(search(router)).toBe('?school_year_id=2026&school_id=101&page=2');
     expect(screen.getByText('Page 2 of 3')).toBeInTheDocument();
     expect(screen.getByRole('heading', { name: 'Choose a family record' })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'Next' })).toHaveFocus();
+    expect(screen.getByRole('heading', { name: 'Family directory' })).toHaveFocus();
+    // Back to page 1, whose Previous is disabled: the heading again, never the whole card.
+    fireEvent.click(
+      within(screen.getByRole('navigation', { name: 'Family directory pages' })).getByRole('button', {
+        name: 'Previous',
+      }),
+    );
+    await settle();
+    expect(screen.getByText('Page 1 of 3')).toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Family directory' })).toHaveFocus();
   });
 
   it('has no page bar for a single page', async () => {

@@ -11,7 +11,7 @@ import { FamilyDirectoryCard } from './FamilyDirectoryCard';
 import { FamilyFailurePanel } from './FamilyFailurePanel';
 import { FamilyFilters } from './FamilyFilters';
 import { FamilyRecordCard } from './FamilyRecordCard';
-import { type FocusRequest, RECORD_CONTROL } from './focusRequest';
+import { DIRECTORY_HEADING, type FocusRequest, RECORD_CONTROL } from './focusRequest';
 import {
   directoryMatches,
   directoryParams,
@@ -404,7 +404,11 @@ function FamilyLinksWorkspace({ legacyModules }: { legacyModules: unknown[] | nu
               if (parentId === selection.parentId && !busy) revealRecordNextFrame(() => true);
               else change({ parentId }, { control: RECORD_CONTROL, holder: 'directory' });
             }}
-            onPage={(page, control) => change({ page, parentId: null }, { control, holder: 'directory' })}
+            // The new page is read from its top: the directory's heading takes the focus, not the button
+            // (which the first or last page disables, and which may sit thousands of pixels further down).
+            onPage={(page) =>
+              change({ page, parentId: null }, { control: DIRECTORY_HEADING, holder: 'directory' })
+            }
           />
           <FamilyRecordCard
             ref={recordRef}

@@ -1,5 +1,6 @@
 import { Mail, Phone } from 'lucide-react';
 import { type Ref, useId } from 'react';
+import { AddressText } from '../../app/AddressText';
 import { uniqueKeys } from '../../app/listKeys';
 import type { LoadFailure } from '../../app/loadFailure';
 import { StatusPanel } from '../../app/StatusPanel';
@@ -126,7 +127,11 @@ function RecordBody({ record }: { record: FamilyLinkRecord }) {
                     <span className="family-contact-label">
                       {contact.type === 'email' ? 'Email' : 'Phone'}
                     </span>
-                    <span className="family-contact-value">{contact.value}</span>
+                    {contact.type === 'email' ? (
+                      <AddressText className="family-contact-value" value={contact.value} />
+                    ) : (
+                      <span className="family-contact-value">{contact.value}</span>
+                    )}
                   </div>
                 </li>
               ))}

@@ -9,3 +9,6 @@ export interface FocusRequest {
 
 /** The control name of the record card's heading, which takes the focus after "View link". */
 export const RECORD_CONTROL = 'record-heading';
+
+/** The control name of the directory card's heading, which takes the focus after a page change. */
+export const DIRECTORY_HEADING = 'directory-heading';
