@@ -1,5 +1,6 @@
 import { BadgeCheck, Briefcase, House, Mail, Phone, School } from 'lucide-react';
 import { type ReactNode, useId } from 'react';
+import { AddressText } from '../../app/AddressText';
 import { uniqueKeys } from '../../app/listKeys';
 import { StatusPanel } from '../../app/StatusPanel';
 import type { StaffRecord } from './model';
@@ -94,7 +95,11 @@ export function StaffContactsCard({ record }: { record: StaffRecord }) {
             )}
             <div>
               <strong>{contact.isPrimary ? `${contact.label} · Primary` : contact.label}</strong>
-              <span>{contact.value}</span>
+              {/mail/i.test(contact.type) ? (
+                <AddressText value={contact.value} />
+              ) : (
+                <span>{contact.value}</span>
+              )}
             </div>
           </li>
         ))}
