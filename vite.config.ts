@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import browserslistToEsbuild from 'browserslist-to-esbuild';
 import {
   build as buildBundle,
   createServer,
@@ -235,8 +236,12 @@ function stableName(name: string, facadeModuleId: string | null): string {
   return name === checkoutFolderName && facadeModuleId === null ? 'app' : name;
 }
 
-/** Android System WebView and Chrome 93, Edge 93, Firefox 92, Safari 15.4 on macOS and iOS, and newer. */
-const SUPPORTED_BROWSERS = ['chrome93', 'edge93', 'firefox92', 'safari15.4', 'ios15.4'];
+/**
+ * The supported browsers, package.json's "browserslist" (Android System WebView and Chrome 93, Edge 93,
+ * Firefox 92, Safari 15.4 on macOS and iOS, and newer): the stylesheets are checked against the same
+ * list (stylelint.config.mjs).
+ */
+const SUPPORTED_BROWSERS = browserslistToEsbuild();
 
 const ROUTER_MODULE = /(^|[\\/])node_modules[\\/]react-router[\\/]/;
 
@@ -314,7 +319,9 @@ export default defineConfig(({ mode }) => {
       globals: true,
       setupFiles: ['./vitest.setup.ts'],
       include: ['src/**/*.test.{ts,tsx}', 'demo-service/**/*.test.ts', 'scripts/**/*.test.ts'],
-      css: false,
+      // Screens are tested without their stylesheets; the printable document's rules are text the
+      // printing code sends, so that one file is processed.
+      css: { include: [/[\\/]printDocument\.css/] },
       restoreMocks: true,
       // A bound, not a wait: a screen test waits for what it draws, and a busy machine takes several
       // times longer to draw it. A long property run (TAVIR_PROPERTY_RUNS) takes longer still.

@@ -239,8 +239,18 @@ test('"Print / Save PDF" prints a document that renders to A4 landscape pages @w
   expect(html).toMatch(/@page \{ size: a4 landscape; margin: 10mm; \}/i);
   expect(html).toContain('Araling Panlipunan &amp; "Kasaysayan" &lt;Pilipinas&gt;');
 
-  const paper = await browser.newPage();
+  const paper = await browser.newPage({ viewport: { width: 794, height: 1123 } });
   await paper.setContent(html);
+  // An upright page (a browser that keeps its own page size) asks for landscape; a landscape one does not.
+  const note = paper.getByText(
+    'This timetable is laid out for landscape pages: choose Landscape in the print settings.',
+  );
+  await paper.emulateMedia({ media: 'print' });
+  await expect(note).toBeVisible();
+  await paper.setViewportSize({ width: 1123, height: 794 });
+  await expect(note).toBeHidden();
+  await paper.emulateMedia({ media: 'screen' });
+  await expect(note).toBeHidden();
   await expect(paper.getByRole('heading', { level: 1, name: 'CLASS PROGRAM' })).toBeVisible();
   await expect(paper.locator('header')).toContainText(
     'Grade 7 — Sampaguita · S.Y. 2026–2027 · First Semester',
@@ -258,6 +268,45 @@ test('"Print / Save PDF" prints a document that renders to A4 landscape pages @w
   expect(boxes.length).toBeGreaterThan(0);
   // A4 landscape is 297 × 210 mm: 842 × 595 points.
   for (const box of boxes) expect(box).toEqual([842, 595]);
+});
+
+test('"Print / Save PDF" keeps the document’s look in an engine without constructed style sheets, within the page’s policy @web-only', async ({
+  app,
+  page,
+}) => {
+  // The frame's window lacks constructed style sheets (Safari before 16.4, Firefox before 101); its print
+  // keeps what the printed page looked like.
+  await page.addInitScript(() => {
+    const records: unknown[] = [];
+    (window as unknown as { printedFrames: unknown[] }).printedFrames = records;
+    const getter = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')?.get;
+    Object.defineProperty(HTMLIFrameElement.prototype, 'contentWindow', {
+      configurable: true,
+      get(this: HTMLIFrameElement) {
+        const win = getter?.call(this) as (Window & { CSSStyleSheet?: unknown }) | null;
+        if (!win) return win;
+        win.CSSStyleSheet = undefined;
+        win.print = () => {
+          const doc = win.document;
+          const head = doc.querySelector('thead th');
+          records.push({
+            adopted: doc.adoptedStyleSheets.length,
+            links: [...doc.querySelectorAll('link')].map((link) => link.getAttribute('rel')),
+            headInk: head ? getComputedStyle(head).color : null,
+          });
+        };
+        return win;
+      },
+    });
+  });
+  await openClassProgram(app);
+  await expectLoaded(page, 'Grade 7 — Sampaguita');
+  await page.getByRole('button', { name: 'Print / Save PDF' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { printedFrames: unknown[] }).printedFrames))
+    .toEqual([{ adopted: 0, links: ['stylesheet'], headInk: 'rgb(7, 26, 59)' }]);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect(await page.locator('iframe').count()).toBe(0);
 });
 
 test('"Print / Save PDF" hands the markup and job name to the printer plugin @android-only', async ({
@@ -278,7 +327,7 @@ test('"Print / Save PDF" hands the markup and job name to the printer plugin @an
   expect(job?.name).toBe('Project TAVIR Class Program');
   expect(job?.content).toContain('<h1>CLASS PROGRAM</h1>');
   expect(job?.content).toContain('Grade 7 — Sampaguita');
-  expect(job?.content).toContain('@page { size: A4 landscape; margin: 10mm; }');
+  expect(job?.content).toMatch(/@page\s*\{\s*size:\s*A4 landscape;\s*margin:\s*10mm;?\s*\}/);
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
 
@@ -312,6 +361,15 @@ test('the page’s own print keeps only the schedule card', async ({ app, page }
     await expect(page.locator(hidden)).toBeHidden();
   }
   await expect(page.locator('.side-nav')).toBeHidden();
+  // The note to pick landscape shows on an upright page only, where a browser kept its own page size.
+  const note = page.getByText(
+    'This timetable is laid out for landscape pages: choose Landscape in the print settings.',
+  );
+  await expect(note).toBeHidden();
+  await page.setViewportSize({ width: 794, height: 1123 });
+  await expect(note).toBeVisible();
+  await page.emulateMedia({ media: 'screen' });
+  await expect(note).toBeHidden();
 });
 
 test('the page’s own print reads on white paper without backgrounds, in both schemes @web-only', async ({

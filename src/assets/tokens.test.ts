@@ -14,7 +14,10 @@ function filesUnder(dir: string, pattern: RegExp): string[] {
   });
 }
 
-const stylesheets = filesUnder(SRC, /\.css$/).filter((file) => file !== TOKENS);
+// The printable class program is paper written out of the page, with colours of its own that stay light
+// whatever the device's scheme; it is no stylesheet of the app's screens.
+const PRINT_DOCUMENT = join(SRC, 'modules', 'class-program', 'printDocument.css');
+const stylesheets = filesUnder(SRC, /\.css$/).filter((file) => file !== TOKENS && file !== PRINT_DOCUMENT);
 const withoutComments = (css: string) => css.replace(/\/\*[\s\S]*?\*\//g, '');
 const tokensCss = withoutComments(readFileSync(TOKENS, 'utf8'));
 

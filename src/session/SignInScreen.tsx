@@ -342,7 +342,7 @@ export function SignInScreen({ onFormUse }: SignInScreenProps = {}) {
               </div>
               <div className="field">
                 <label htmlFor="signin-password">Password</label>
-                <div className="signin-input">
+                <div className="signin-input signin-input-with-toggle">
                   <Lock className="signin-input-icon" aria-hidden="true" />
                   <input
                     id="signin-password"

@@ -2,6 +2,7 @@ import '../assets/shell.css';
 import { Bell, Menu } from 'lucide-react';
 import { type MouseEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Link, Outlet, useLocation, useNavigate } from 'react-router';
+import { DocumentClass } from '../app/DocumentClass';
 import { focusNextFrame, focusNextFrameUnlessMoved, useFocusTrap } from '../app/focusTrap';
 import { type LoadTicket, useScheduledLoad } from '../app/loadRunner';
 import { StatusPanel } from '../app/StatusPanel';
@@ -299,6 +300,7 @@ function ShellFrame({
       />
       <div className="shell-body">
         <header className="top-bar">
+          <DocumentClass name="has-top-bar" />
           <button
             ref={openButtonRef}
             type="button"

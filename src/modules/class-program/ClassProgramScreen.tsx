@@ -1,6 +1,7 @@
 import { ArrowRight, LoaderCircle, Printer, RefreshCw } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate, useSearchParams } from 'react-router';
+import { DocumentClass } from '../../app/DocumentClass';
 import { type LoadTicket, useScheduledLoad } from '../../app/loadRunner';
 import type { ModuleScreenProps } from '../../app/moduleScreen';
 import { StatusPanel, type StatusPanelProps } from '../../app/StatusPanel';
@@ -25,7 +26,7 @@ import {
   sectionRequestParams,
   sectionsOnOffer,
 } from './model';
-import { buildPrintableClassProgram, printMarkup } from './printing';
+import { buildPrintableClassProgram, ORIENTATION_NOTE, printMarkup } from './printing';
 import './classProgram.css';
 
 const OPTIONS_FALLBACK = 'The authorized class-program options could not be loaded.';
@@ -508,6 +509,7 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
         className="card class-program-schedule"
         aria-labelledby="class-program-schedule-heading"
       >
+        <p className="class-program-orientation-note">{ORIENTATION_NOTE}</p>
         <div className="class-program-summary">
           <div>
             <span className="eyebrow">{detail.section.school.name}</span>
@@ -555,6 +557,7 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
 
   return (
     <div className="class-program-page">
+      <DocumentClass name="class-program-shown" />
       <header className="page-header class-program-heading">
         <div>
           <span className="eyebrow">Native read-only timetable</span>

@@ -67,7 +67,13 @@ describe('buildPrintableClassProgram', () => {
   it('writes the header, the grid with row spans and the set-aside entries', () => {
     const doc = parse(buildPrintableClassProgram(detailOf()));
     const root = doc.querySelector('section.tavir-class-program');
-    expect(doc.querySelector('style')?.textContent).toContain('@page { size: A4 landscape; margin: 10mm; }');
+    expect(doc.querySelector('style')?.textContent).toMatch(
+      /@page\s*\{\s*size:\s*A4 landscape;\s*margin:\s*10mm;?\s*\}/,
+    );
+    // Above the timetable, for the pages that come out upright.
+    expect(doc.querySelector('section > p.orientation-note')?.textContent).toBe(
+      'This timetable is laid out for landscape pages: choose Landscape in the print settings.',
+    );
     expect([...(root?.querySelectorAll('header p, header h1') ?? [])].map((el) => el.textContent)).toEqual([
       'Brisel Central',
       'CLASS PROGRAM',
@@ -165,8 +171,11 @@ describe('buildPrintableClassProgram', () => {
 describe('printMarkup on the web', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  /** Lets the frame's window print with `print`, reading what was written into it. */
-  function stubFramePrint(print: (doc: Document) => void) {
+  /**
+   * Lets the frame's window print with `print`, reading what was written into it; `constructedSheets`
+   * false stands for an engine without them.
+   */
+  function stubFramePrint(print: (doc: Document) => void, { constructedSheets = true } = {}) {
     const real = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'contentWindow')?.get;
     vi.spyOn(HTMLIFrameElement.prototype, 'contentWindow', 'get').mockImplementation(function (
       this: HTMLIFrameElement,
@@ -176,6 +185,7 @@ describe('printMarkup on the web', () => {
       // A plain stand-in for the frame's window: its real document, and a print that the test decides.
       return {
         document: win.document,
+        CSSStyleSheet: constructedSheets ? Reflect.get(win, 'CSSStyleSheet') : undefined,
         focus: () => {},
         print: () => print(win.document),
       } as unknown as Window;
@@ -208,6 +218,46 @@ describe('printMarkup on the web', () => {
     });
     expect(frames()).toBe(0);
   });
+
+  it('gives the frame its rules as a constructed sheet, which the page’s policy allows', async () => {
+    let rules: string[] = [];
+    stubFramePrint((doc) => {
+      rules = doc.adoptedStyleSheets.flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText));
+    });
+    await printMarkup(buildPrintableClassProgram(detailOf()), { nativeShell: false });
+    expect(rules.join('\n')).toMatch(/@page\s*\{\s*size:\s*A4 landscape;\s*margin:\s*10mm;\s*\}/i);
+  });
+
+  it.each([
+    ['load', null],
+    ['error', 'Browser printing is unavailable.'],
+  ])(
+    'without constructed sheets links the built stylesheet and prints once it has come (%s)',
+    async (event, failure) => {
+      let printedWith: string[] | null = null;
+      stubFramePrint(
+        (doc) => {
+          printedWith = [...doc.head.querySelectorAll('link')].map((link) => `${link.rel} ${link.href}`);
+        },
+        { constructedSheets: false },
+      );
+      // Nothing has printed until the stylesheet's load settles.
+      const printing = printMarkup(buildPrintableClassProgram(detailOf()), { nativeShell: false });
+      await vi.waitFor(() =>
+        expect(document.querySelector('iframe')?.contentDocument?.querySelector('link')).toBeTruthy(),
+      );
+      const link = document.querySelector('iframe')?.contentDocument?.querySelector('link');
+      expect(printedWith).toBeNull();
+      expect(link?.href).toMatch(/^http:\/\/localhost(:\d+)?\/.*printDocument.*\.css$/);
+      link?.dispatchEvent(new Event(event));
+      if (failure) await expect(printing).rejects.toThrow(failure);
+      else {
+        await printing;
+        expect(printedWith).toEqual([`stylesheet ${link?.href}`]);
+      }
+      expect(frames()).toBe(0);
+    },
+  );
 
   it('fails with the frame’s own message, or the default one, and leaves no frame', async () => {
     stubFramePrint(() => {

@@ -8,6 +8,8 @@ import {
   type TimetableGrid,
   type UnplacedEntry,
 } from './model';
+import printDocumentCss from './printDocument.css?inline';
+import printDocumentCssUrl from './printDocument.css?url';
 
 export const DEFAULT_CLASS_PROGRAM_JOB_NAME = 'Project TAVIR Class Program';
 export const PRINT_FRAME_TITLE = 'Project TAVIR class program print document';
@@ -39,30 +41,13 @@ export function escapeMarkup(value: unknown): string {
     .replaceAll("'", '&#039;');
 }
 
-// The document carries its own look, so that it prints alike in a browser frame and on the device.
-// Its columns are fixed, so a long unbroken name or room wraps inside its cell instead of running
-// over the neighbouring days. Every text is dark on white paper, so it reads whether or not the
-// browser prints backgrounds (white day names on navy came out grey on white without them); the
-// tints, which only help, print as they are where the browser allows it.
-const PRINT_STYLE = `<style>
-@page { size: A4 landscape; margin: 10mm; }
-.tavir-class-program { font-family: Arial, sans-serif; color: #102541; }
-.tavir-class-program header { text-align: center; margin-bottom: 12px; }
-.tavir-class-program h1 { font-size: 20px; margin: 4px; }
-.tavir-class-program header p { font-size: 11px; margin: 3px; }
-.tavir-class-program table { width: 100%; border-collapse: collapse; table-layout: fixed; }
-.tavir-class-program th, .tavir-class-program td { border: 1px solid #334155; padding: 7px; text-align: center; vertical-align: middle; overflow-wrap: anywhere; }
-.tavir-class-program header, .tavir-class-program aside { overflow-wrap: anywhere; }
-.tavir-class-program thead th { background: #ffffff; color: #071a3b; border-bottom: 2px solid #071a3b; font-size: 9px; }
-.tavir-class-program td, .tavir-class-program tbody th { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
-.tavir-class-program tbody th { width: 13%; background: #f1f5f9; font-size: 8px; }
-.tavir-class-program td { border-left-width: 3px; font-size: 8px; }
-.tavir-class-program td b, .tavir-class-program td small, .tavir-class-program td span { display: block; margin: 2px; }
-.tavir-class-program td small, .tavir-class-program td span { font-size: 7px; color: #475569; }
-.tavir-class-program td.break { background: #fff7d6; color: #92400e; font-weight: bold; font-style: italic; }
-.tavir-class-program td.empty { color: #cbd5e1; }
-.tavir-class-program aside { margin-top: 12px; font-size: 9px; }
-</style>`;
+// The printable document's own look (printDocument.css): as text for the style block that travels with
+// the markup, and as the built stylesheet's address for a frame whose engine lacks constructed sheets.
+const PRINT_STYLE = `<style>\n${printDocumentCss}</style>`;
+
+/** Printed above the timetable only where the page comes out upright (see printDocument.css). */
+export const ORIENTATION_NOTE =
+  'This timetable is laid out for landscape pages: choose Landscape in the print settings.';
 
 function unplacedLine(entry: UnplacedEntry): string {
   const teacher = entry.teacher?.name ?? 'Teacher TBA';
@@ -120,7 +105,7 @@ export function buildPrintableClassProgram(
       : `<aside><b>Additional schedule entries</b><ul>${table.unplacedEntries
           .map((entry) => `<li>${escapeMarkup(unplacedLine(entry))}</li>`)
           .join('')}</ul></aside>`;
-  return `${PRINT_STYLE}<section class="tavir-class-program"><header>${header}</header><table><thead>${headRow}</thead><tbody>${bodyRows(table)}</tbody></table>${aside}</section>`;
+  return `${PRINT_STYLE}<section class="tavir-class-program"><header>${header}</header><p class="orientation-note">${ORIENTATION_NOTE}</p><table><thead>${headRow}</thead><tbody>${bodyRows(table)}</tbody></table>${aside}</section>`;
 }
 
 export interface PrintOptions {
@@ -141,13 +126,23 @@ function sheetConstructor(value: unknown): typeof CSSStyleSheet | null {
   return usable ? (value as typeof CSSStyleSheet) : null;
 }
 
+/** Settles once the stylesheet of `link` has loaded; fails when it cannot be loaded. */
+function stylesheetLoaded(link: HTMLLinkElement): Promise<void> {
+  return new Promise((resolve, reject) => {
+    link.addEventListener('load', () => resolve(), { once: true });
+    link.addEventListener('error', () => reject(new PrintError(PRINT_FAILURE_MESSAGES.browser)), {
+      once: true,
+    });
+  });
+}
+
 /**
  * Puts the markup into the frame's body. The frame shares the page's content policy, which refuses
  * style elements and style attributes written as markup; the same rules given through the style
- * objects (a constructed style sheet, each element's own style) are allowed, so the document keeps its
- * look without the policy being loosened.
+ * objects (a constructed style sheet, each element's own style) are allowed, and so is a stylesheet
+ * of the app's own origin, so the document keeps its look without the policy being loosened.
  */
-function fillFrameBody(frameWindow: Window, frameDocument: Document, markup: string): void {
+async function fillFrameBody(frameWindow: Window, frameDocument: Document, markup: string): Promise<void> {
   // The parser applies the page's policy too, so style blocks and style attributes are taken out of the
   // text before it is parsed. Every service value in the document is escaped, so a style attribute can
   // only be the document's own.
@@ -166,9 +161,16 @@ function fillFrameBody(frameWindow: Window, frameDocument: Document, markup: str
     sheet.replaceSync(css.join('\n'));
     frameDocument.adoptedStyleSheets = [sheet];
   } else {
-    const style = frameDocument.createElement('style');
-    style.textContent = css.join('\n');
-    frameDocument.head.appendChild(style);
+    // Older engines (Safari before 16.4, Firefox before 101) have no constructed sheets, and a style
+    // element would be refused: the printable document's rules come as its built stylesheet instead,
+    // and the print waits for it, or the timetable would print unstyled. (The one markup the web prints
+    // is that document.)
+    const link = frameDocument.createElement('link');
+    link.rel = 'stylesheet';
+    link.href = new URL(printDocumentCssUrl, document.baseURI).href;
+    const loaded = stylesheetLoaded(link);
+    frameDocument.head.appendChild(link);
+    await loaded;
   }
   const body = frameDocument.body;
   for (const node of [...parsed.body.childNodes]) body.appendChild(frameDocument.importNode(node, true));
@@ -178,7 +180,7 @@ function fillFrameBody(frameWindow: Window, frameDocument: Document, markup: str
   }
 }
 
-function printInFrame(doc: Document, markup: string, jobName: string): void {
+async function printInFrame(doc: Document, markup: string, jobName: string): Promise<void> {
   const frame = doc.createElement('iframe');
   frame.title = PRINT_FRAME_TITLE;
   frame.setAttribute('aria-hidden', 'true');
@@ -205,7 +207,7 @@ function printInFrame(doc: Document, markup: string, jobName: string): void {
       `<!DOCTYPE html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escapeMarkup(jobName)}</title></head><body></body></html>`,
     );
     frameDocument.close();
-    fillFrameBody(frameWindow, frameDocument, markup);
+    await fillFrameBody(frameWindow, frameDocument, markup);
     if (typeof frameWindow.focus === 'function') frameWindow.focus();
     // Returns when the browser's print dialog closes.
     frameWindow.print();
@@ -252,7 +254,7 @@ export async function printMarkup(markup: unknown, options: PrintOptions = {}): 
 
   const doc = win.document;
   if (doc?.body && typeof doc.createElement === 'function') {
-    printInFrame(doc, markup, jobName);
+    await printInFrame(doc, markup, jobName);
     return;
   }
   if (typeof win.print === 'function') {
