@@ -155,4 +155,42 @@ describe('the legacy origin over HTTP', () => {
       await server.close();
     }
   });
+
+  // Without an icon of its own the browser asks each page's origin for /favicon.ico, which the page's
+  // policy (default-src 'none') refuses, and Firefox logs the refusal.
+  it('gives every page an icon of its own that its policy allows, and asks for nothing else', async () => {
+    const server = await startTestServer(handleLegacyRequest);
+    try {
+      const launch = new URL(issue({ purpose: 'module', module: 'guidance', accountId: 2 }));
+      for (const target of [
+        '/index.php',
+        '/privacy-notice',
+        '/change-password',
+        `${launch.pathname}${launch.search}`,
+        '/sso/launch?ticket=spent',
+        '/nothing-here',
+      ]) {
+        const answer = await rawRequest(server.port, target);
+        const policy = String(answer.headers['content-security-policy']);
+        const imageSources = /(?:^|;)\s*img-src ([^;]*)/.exec(policy)?.[1]?.trim().split(/\s+/) ?? [];
+        const icons = [...answer.text.matchAll(/<link rel="icon" type="image\/png" href="([^"]*)">/g)].map(
+          (m) => m[1] ?? '',
+        );
+        expect(icons, target).toHaveLength(1);
+        const [icon = ''] = icons;
+        expect(imageSources, target).toContain(`${new URL(icon).protocol}`);
+        expect(
+          Buffer.from(icon.replace(/^data:image\/png;base64,/, ''), 'base64')
+            .subarray(1, 4)
+            .toString(),
+        ).toBe('PNG');
+        // Nothing else on the page loads from anywhere: no script, image, frame or stylesheet address.
+        expect(answer.text.replace(/<link rel="icon"[^>]*>/, ''), target).not.toMatch(
+          /<(?:script|img|iframe|link)\b|\bsrc=/,
+        );
+      }
+    } finally {
+      await server.close();
+    }
+  });
 });

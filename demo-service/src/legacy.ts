@@ -126,9 +126,15 @@ const PAGE_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   // The launch address carries its ticket; never hand it on to another site.
   'Referrer-Policy': 'no-referrer',
+  // img-src takes the page's own icon below, written into the page: without one the browser asks for
+  // /favicon.ico, which default-src 'none' refuses (and Firefox logs).
   'Content-Security-Policy':
-    "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
+    "default-src 'none'; style-src 'unsafe-inline'; img-src data:; base-uri 'none'; form-action 'none'; frame-ancestors 'none'",
 };
+
+/** A transparent pixel as the page icon, so that the browser asks for no icon of its own. */
+export const PAGE_ICON =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
 function page(title: string, content: string): string {
   return `<!doctype html>
@@ -137,6 +143,7 @@ function page(title: string, content: string): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)} · TAVIR legacy workspace (demo)</title>
+<link rel="icon" type="image/png" href="${PAGE_ICON}">
 <style>
 body { font-family: system-ui, sans-serif; margin: 0; background: #f4f6fb; color: #1b2233; }
 main { max-width: 44rem; margin: 3rem auto; padding: 2rem; background: #fff; border-radius: 12px; box-shadow: 0 2px 12px rgb(0 0 0 / 8%); }
