@@ -280,6 +280,52 @@ for (const size of SIZES) {
       await app.expectNoAxeViolations();
     });
 
+    test('Class Program: a compact time column beside whole days, its labels on two lines at most, even days on a desktop', async ({
+      app,
+    }) => {
+      const { page } = app;
+      await app.signIn('adviser');
+      await app.goto(CLASS_PROGRAM);
+      const region = page.getByRole('region', { name: 'Weekly timetable' });
+      await expect(region.getByRole('table')).toBeVisible();
+      const layout = await region.evaluate((wrap) => {
+        // The lines a cell's text takes: the distinct tops of its text's boxes.
+        const lines = (element: Element) => {
+          const tops: number[] = [];
+          const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+            if ((node.textContent ?? '').trim() === '') continue;
+            const range = document.createRange();
+            range.selectNodeContents(node);
+            for (const rect of range.getClientRects()) {
+              if (!tops.some((top) => Math.abs(top - rect.top) < 4)) tops.push(rect.top);
+            }
+          }
+          return tops.length;
+        };
+        const box = wrap.getBoundingClientRect();
+        const days = [...wrap.querySelectorAll('thead th:not(.class-program-time)')].map((th) =>
+          th.getBoundingClientRect(),
+        );
+        return {
+          region: box.width,
+          time: wrap.querySelector('thead .class-program-time')?.getBoundingClientRect().width ?? 0,
+          wholeDays: days.filter((day) => day.left >= box.left && day.right <= box.right + 0.5).length,
+          dayWidths: days.map((day) => Math.round(day.width)),
+          labelLines: [...wrap.querySelectorAll('tbody .class-program-time')].map(lines),
+        };
+      });
+      expect(Math.max(...layout.labelLines), 'lines of a time label').toBeLessThanOrEqual(2);
+      if (size.width >= 1200) {
+        expect(layout.wholeDays).toBe(7);
+        // Even days: none more than a tenth wider than the narrowest.
+        expect(Math.max(...layout.dayWidths)).toBeLessThanOrEqual(Math.min(...layout.dayWidths) * 1.1);
+      } else {
+        expect(layout.time).toBeLessThanOrEqual(layout.region * 0.35);
+        expect(layout.wholeDays).toBeGreaterThanOrEqual(size.width < 390 ? 1 : 2);
+      }
+    });
+
     test('Family Links: the pager keeps its words whole on one balanced row, a page change focuses the directory heading, the record stands beside the list from 1200 px', async ({
       app,
     }) => {

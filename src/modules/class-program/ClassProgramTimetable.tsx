@@ -43,6 +43,19 @@ function EntryCell({ cell }: { cell: Extract<TimetableCell, { type: 'entry' }> }
 }
 
 /** The week on the fixed grid, with the entries that do not fit it listed below. */
+// A period's label ("7:30 AM – 8:30 AM") on at most two lines: the start with its dash, then the end,
+// each kept whole, so that "AM" or "PM" never stands alone and the time column can stay narrow.
+function TimeLabel({ label }: { label: string }) {
+  const cut = label.indexOf(' \u2013 ');
+  if (cut < 0) return <span className="class-program-time-part">{label}</span>;
+  return (
+    <>
+      <span className="class-program-time-part">{label.slice(0, cut + 2)}</span>{' '}
+      <span className="class-program-time-part">{label.slice(cut + 3)}</span>
+    </>
+  );
+}
+
 export function ClassProgramTimetable({ grid, sectionTitle }: Props) {
   const unplacedKeys = uniqueKeys(grid.unplacedEntries);
   return (
@@ -73,7 +86,7 @@ export function ClassProgramTimetable({ grid, sectionTitle }: Props) {
             {grid.rows.map((row) => (
               <tr key={row.id} className={row.type === 'break' ? 'is-break' : undefined}>
                 <th scope="row" className="class-program-time">
-                  {row.label}
+                  <TimeLabel label={row.label} />
                 </th>
                 {row.type === 'break' ? (
                   <td className="class-program-break" colSpan={grid.days.length}>
