@@ -350,9 +350,10 @@ test('the splash is styled by the linked stylesheet, with no inline style allowe
   app,
 }) => {
   const { page } = app;
-  // Without the app's script the splash stays, so its look can be read.
+  // Without the app's script the splash stays, so its look can be read. A deep link keeps the splash in
+  // both builds; the web build's sign-in address would show the form written into the page instead.
   await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => route.abort());
-  await app.goto('/login');
+  await app.goto('/notifications');
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("style-src 'self'");
   expect(policy).not.toContain('unsafe-inline');
