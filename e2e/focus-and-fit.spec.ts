@@ -465,6 +465,65 @@ test('the browser’s own print of Class Program puts each seeded week and its e
   expect(printed.length).toBeGreaterThan(4);
 });
 
+// Empty answers on a small phone stand where the user looks, not under controls that cannot be used:
+// the whole panel within the first screen, or at least its heading where the page above it is the
+// search that the user may change.
+const EMPTY_ANSWERS = [
+  {
+    screen: 'Class Program without a section',
+    user: 'student.unlinked',
+    address: '/class-program',
+    panel: 'No authorized active section',
+    whole: true,
+  },
+  {
+    screen: 'the library without a school library',
+    user: 'student.unlinked',
+    address: '/library/catalog',
+    panel: 'No library titles to show',
+    whole: false,
+  },
+  {
+    screen: 'the library with no match',
+    user: 'teacher',
+    address: '/library/catalog?q=zzzz',
+    panel: 'No library titles to show',
+    whole: false,
+  },
+];
+
+test.describe('empty answers on a 320 x 640 phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  for (const answer of EMPTY_ANSWERS) {
+    test(`${answer.screen}: the empty panel stands in the first screen`, async ({ app }) => {
+      const { page } = app;
+      await app.signIn(answer.user);
+      await app.goto(answer.address);
+      const heading = page.getByRole('heading', { name: answer.panel });
+      await expect(heading).toBeVisible();
+      const panel = page.locator('.status-panel').filter({ has: heading });
+      const box = await (answer.whole ? panel : heading).boundingBox();
+      expect(box && box.y + box.height).toBeLessThanOrEqual(640);
+      await app.expectNoAxeViolations();
+    });
+  }
+
+  test('Academic Staff: a member with nothing assigned shows one empty panel, not one a card', async ({
+    app,
+  }) => {
+    const { page } = app;
+    await app.signIn('principal');
+    await app.goto('/staff/teachers?school_year_id=2026&school_id=101&teacher_id=3013');
+    await expect(page.getByRole('heading', { name: 'No active assigned section' })).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Learner preview' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'No active learners in assigned sections' })).toHaveCount(
+      0,
+    );
+    await app.expectNoAxeViolations();
+  });
+});
+
 // The commonest laptop screens, where the card once sat over the sign-in button, and the phones.
 const NOTICE_SIZES = [
   { width: 1024, height: 768 },

@@ -493,9 +493,13 @@ export function AcademicStaffScreen({ access, legacyModules }: ModuleScreenProps
           <StaffContactsCard record={shownRecord} />
           <StaffSectionsCard record={shownRecord} />
         </div>
-        <section className="card staff-learners" aria-label="Learner preview">
-          {learnerContent()}
-        </section>
+        {/* A member with no section has no learners to preview either: the sections card says so once,
+            rather than a second empty panel under three zero tiles. */}
+        {shownRecord.sections.length > 0 ? (
+          <section className="card staff-learners" aria-label="Learner preview">
+            {learnerContent()}
+          </section>
+        ) : null}
       </div>
     );
   };

@@ -555,6 +555,14 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
     );
   };
 
+  const nothingToChoose =
+    options !== null && !optionsLoading && optionsError === '' && selection.sectionId === null;
+  const mainPlace = (
+    <div key="main" className="class-program-slot" ref={mainSlot} tabIndex={-1}>
+      {mainArea()}
+    </div>
+  );
+
   return (
     <div className="class-program-page">
       <DocumentClass name="class-program-shown" />
@@ -596,7 +604,10 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
           </button>
         </div>
       </header>
-      <div className="class-program-slot" ref={scopeSlot} tabIndex={-1}>
+      {/* With no section to choose, the answer comes first and the selectors, which then offer nothing,
+          follow it: on a phone the empty panel stands in the first screen, not under them. */}
+      {nothingToChoose ? mainPlace : null}
+      <div key="scope" className="class-program-slot" ref={scopeSlot} tabIndex={-1}>
         {scopeArea()}
       </div>
       {printState.error !== '' ? (
@@ -604,9 +615,7 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
           {printState.error}
         </p>
       ) : null}
-      <div className="class-program-slot" ref={mainSlot} tabIndex={-1}>
-        {mainArea()}
-      </div>
+      {nothingToChoose ? null : mainPlace}
       {Array.isArray(legacyModules) && legacyModules.length > 0 ? (
         <section className="card class-program-retained" aria-labelledby="class-program-retained-heading">
           <h2 id="class-program-retained-heading">Related scheduling tools are still retained</h2>
