@@ -86,3 +86,22 @@ test.describe('the Android build', { tag: '@android-only' }, () => {
     await expect(page.getByRole('heading', { name: 'Sign in to TAVIR' })).toBeVisible();
   });
 });
+
+test('the splash is a main region headed by the name, and passes an accessibility scan', async ({
+  app,
+  page,
+}) => {
+  // The entry script held back, and the web page's start script (which would show its written sign-in
+  // form instead) kept out: what stands is the page's own splash, in both schemes.
+  await page.route(/\/assets\/start-[^/]*\.js$/, (route) => route.abort());
+  const release = await app.holdRequests(/\/assets\/index-[^/]*\.js$/);
+  // The page cannot finish loading while its script is held.
+  await page.goto(app.project === 'android' ? '/#/login' : '/login', { waitUntil: 'commit' });
+  const splash = page.getByRole('main', { name: 'Project TAVIR' });
+  await expect(splash).toBeVisible();
+  await expect(splash.getByRole('heading', { level: 1, name: 'Project TAVIR' })).toBeVisible();
+  await expect(splash.getByRole('status')).toContainText('Starting securely…');
+  await app.expectNoAxeViolations();
+  release();
+  await expect(page.getByRole('heading', { level: 1, name: 'Sign in to TAVIR' })).toBeVisible();
+});
