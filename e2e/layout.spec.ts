@@ -350,10 +350,10 @@ test('the splash is styled by the linked stylesheet, with no inline style allowe
   app,
 }) => {
   const { page } = app;
-  // Without the app's script the splash stays, so its look can be read. A deep link keeps the splash in
-  // both builds; the web build's sign-in address would show the form written into the page instead.
-  await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => route.abort());
-  await app.goto('/notifications');
+  // While the app's script is held the splash stays, so its look can be read. A deep link keeps the
+  // splash in both builds; the web build's sign-in address would show the form written into the page.
+  const release = await app.holdRequests(/\/assets\/index-[\w-]+\.js$/);
+  await page.goto(app.project === 'android' ? '/#/notifications' : '/notifications', { waitUntil: 'commit' });
   const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(policy).toContain("style-src 'self'");
   expect(policy).not.toContain('unsafe-inline');
@@ -364,6 +364,7 @@ test('the splash is styled by the linked stylesheet, with no inline style allowe
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect(splash).toHaveCSS('background-color', 'rgb(5, 14, 34)');
   await expect(page.locator('html')).toHaveCSS('color-scheme', 'dark');
+  release();
 });
 
 // Lists are laid out in full rather than skipping off-screen records (content-visibility: auto): in

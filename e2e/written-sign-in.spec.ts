@@ -165,4 +165,32 @@ test.describe('the written-in sign-in form', { tag: '@web-only' }, () => {
       expect(documents).toHaveLength(1);
     });
   }
+  // The page's start script stands in for the app when the app's code never arrives: the form must not
+  // stay on screen taking presses that nothing answers, nor the splash promise a start that never comes.
+  for (const [name, path] of [
+    ['the written-in form', '/login'],
+    ['the splash of a deep link', '/notifications'],
+  ] as const) {
+    test(`an entry script that cannot be fetched replaces ${name} with the start-up failure; its retry starts`, async ({
+      app,
+      page,
+    }) => {
+      await page.route(ENTRY_SCRIPT, (route) => route.abort('connectionreset'));
+      await page.goto(path, { waitUntil: 'commit' });
+      const failure = page
+        .getByRole('main')
+        .filter({ has: page.getByRole('heading', { name: 'Project TAVIR could not start' }) });
+      await expect(failure).toBeFocused();
+      await expect(page.getByRole('alert')).toContainText('Reopen the application.');
+      await expect(signInHeading(page)).toBeHidden();
+      await expect(page.getByText('Starting securely…')).toBeHidden();
+
+      await page.unroute(ENTRY_SCRIPT);
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await expect(page.getByRole('heading', { name: 'Project TAVIR could not start' })).toBeHidden();
+      // Signed out, the deep link too starts at the sign-in form.
+      await expect(signInHeading(page)).toBeVisible();
+      await expect.poll(() => app.location()).toBe('/login');
+    });
+  }
 });

@@ -1,8 +1,19 @@
+interface StandaloneFailure {
+  heading: string;
+  text: string;
+  action: string;
+}
+
 /**
- * Replaces the splash with the screen shown when the native bridge never became ready. Built directly in
- * the document: the app is not mounted, so there is no screen layer to draw it.
+ * Replaces everything in the root with a failure screen of the splash's look. Built directly in the
+ * document: the app is not mounted, so there is no screen layer to draw it.
  */
-export function showBridgeFailure(document: Document, reload: () => void, markAddress: string): void {
+function showStandaloneFailure(
+  document: Document,
+  failure: StandaloneFailure,
+  reload: () => void,
+  markAddress: string,
+): void {
   const root = document.getElementById('root');
   if (!root) return;
 
@@ -10,7 +21,7 @@ export function showBridgeFailure(document: Document, reload: () => void, markAd
   const region = document.createElement('main');
   region.className = 'standalone-screen';
   region.tabIndex = -1;
-  region.setAttribute('aria-labelledby', 'bridge-failure-heading');
+  region.setAttribute('aria-labelledby', 'standalone-failure-heading');
   const alert = document.createElement('div');
   alert.className = 'standalone-screen-content';
   alert.setAttribute('role', 'alert');
@@ -22,21 +33,51 @@ export function showBridgeFailure(document: Document, reload: () => void, markAd
   mark.height = 88;
 
   const heading = document.createElement('h1');
-  heading.id = 'bridge-failure-heading';
-  heading.textContent = 'Android services did not start';
+  heading.id = 'standalone-failure-heading';
+  heading.textContent = failure.heading;
 
   const text = document.createElement('p');
-  text.textContent =
-    'Project TAVIR did not initialize its secure Android bridge. Retry startup before signing in.';
+  text.textContent = failure.text;
 
   const retry = document.createElement('button');
   retry.type = 'button';
   retry.className = 'btn btn-inverse';
-  retry.textContent = 'Retry startup';
+  retry.textContent = failure.action;
   retry.addEventListener('click', () => reload());
 
   alert.append(mark, heading, text, retry);
   region.append(alert);
   root.replaceChildren(region);
   region.focus();
+}
+
+/** The screen shown when the native bridge never became ready. */
+export function showBridgeFailure(document: Document, reload: () => void, markAddress: string): void {
+  showStandaloneFailure(
+    document,
+    {
+      heading: 'Android services did not start',
+      text: 'Project TAVIR did not initialize its secure Android bridge. Retry startup before signing in.',
+      action: 'Retry startup',
+    },
+    reload,
+    markAddress,
+  );
+}
+
+/**
+ * The start-up failure screen, for a start whose app code never arrived (the entry script or one of its
+ * imports could not be fetched), so that no React boundary exists to show it.
+ */
+export function showStartupFailure(document: Document, reload: () => void, markAddress: string): void {
+  showStandaloneFailure(
+    document,
+    {
+      heading: 'Project TAVIR could not start',
+      text: 'Reopen the application. If the problem continues, update Android System WebView or contact your TAVIR administrator.',
+      action: 'Try again',
+    },
+    reload,
+    markAddress,
+  );
 }
