@@ -74,4 +74,59 @@ test.describe('delivery @web-only', () => {
     await expect(other.frameLocator('iframe').getByLabel('Username or email address')).toHaveCount(0);
     expect(frame?.url()).not.toContain('/login');
   });
+
+  test('the web app can be put on a home screen: a manifest the policy allows, its icons and a touch icon, nothing kept on the device', async ({
+    app,
+    request,
+  }) => {
+    const { page } = app;
+    await app.goto('/login');
+    await expect(page.getByLabel('Username or email address')).toBeVisible();
+    // The browser's own reading of the page's manifest: fetched under the page's policy and parsed.
+    const session = await page.context().newCDPSession(page);
+    const manifest = (await session.send('Page.getAppManifest')) as {
+      url: string;
+      errors: { message: string }[];
+      data?: string;
+    };
+    expect(manifest.url).toBe(`${WEB_ORIGIN}/manifest.webmanifest`);
+    expect(manifest.errors).toEqual([]);
+    const data = JSON.parse(manifest.data ?? '{}') as {
+      name?: string;
+      short_name?: string;
+      start_url?: string;
+      display?: string;
+      theme_color?: string;
+      background_color?: string;
+      icons?: { src: string; sizes: string; purpose?: string }[];
+    };
+    expect(data).toMatchObject({
+      name: 'Project TAVIR',
+      short_name: 'TAVIR',
+      start_url: './',
+      display: 'standalone',
+      theme_color: '#071a3b',
+      background_color: '#071a3b',
+    });
+    const icons = data.icons ?? [];
+    expect(icons.map((icon) => `${icon.sizes} ${icon.purpose ?? 'any'}`).sort()).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    const touch = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+    for (const src of [...icons.map((icon) => `/${icon.src}`), touch ?? 'missing']) {
+      const answer = await request.get(src);
+      expect(answer.headers()['content-type'], src).toBe('image/png');
+      // The PNG's own width and height, which the manifest promises.
+      const body = await answer.body();
+      const size = `${body.readUInt32BE(16)}x${body.readUInt32BE(20)}`;
+      const named = icons.find((icon) => `/${icon.src}` === src)?.sizes ?? '180x180';
+      expect(size, src).toBe(named);
+    }
+    // Nothing is kept on the device: no service worker.
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(
+      0,
+    );
+  });
 });

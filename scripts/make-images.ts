@@ -89,8 +89,29 @@ function sample(x: number, y: number): Rgb | null {
   return mix(NAVY_TOP, NAVY_BOTTOM, Math.min(1, (x + y) / (UNIT * 1.6)));
 }
 
+/**
+ * How an image lays the mark out: `mark` is the rounded mark with transparent corners; `full` fills the
+ * whole square with the mark's navy (a home-screen icon, whose corners the system rounds or masks), the
+ * mark at `inset` of the side from each edge (a maskable icon keeps its picture inside the middle 80 %).
+ */
+export interface MarkLayout {
+  full: boolean;
+  inset: number;
+}
+
+const MARK_ONLY: MarkLayout = { full: false, inset: 0 };
+
+function sampleIn(x: number, y: number, layout: MarkLayout): Rgb | null {
+  const { inset } = layout;
+  const scaled: Point = [(x - UNIT * inset) / (1 - 2 * inset), (y - UNIT * inset) / (1 - 2 * inset)];
+  const colour = sample(scaled[0], scaled[1]);
+  if (colour !== null || !layout.full) return colour;
+  // The mark's own navy, its gradient carried on past the mark's edge so that no edge shows.
+  return mix(NAVY_TOP, NAVY_BOTTOM, Math.min(1, Math.max(0, (scaled[0] + scaled[1]) / (UNIT * 1.6))));
+}
+
 /** Renders the mark at `size` pixels, averaging a grid of samples in every pixel for smooth edges. */
-export function drawMark(size: number, grid = 6): PNG {
+export function drawMark(size: number, grid = 6, layout: MarkLayout = MARK_ONLY): PNG {
   const png = new PNG({ width: size, height: size });
   const scale = UNIT / size;
   for (let py = 0; py < size; py += 1) {
@@ -101,7 +122,7 @@ export function drawMark(size: number, grid = 6): PNG {
       let covered = 0;
       for (let sy = 0; sy < grid; sy += 1) {
         for (let sx = 0; sx < grid; sx += 1) {
-          const colour = sample((px + (sx + 0.5) / grid) * scale, (py + (sy + 0.5) / grid) * scale);
+          const colour = sampleIn((px + (sx + 0.5) / grid) * scale, (py + (sy + 0.5) / grid) * scale, layout);
           if (!colour) continue;
           r += colour[0];
           g += colour[1];
@@ -122,8 +143,16 @@ export function drawMark(size: number, grid = 6): PNG {
 // Each image at the size it is shown and at twice and three times that for dense screens, so that no
 // screen downloads a large mark to show it small. The mark is shown at 48 pixels (the brand mark) and
 // at 88 (the splash and the full-page screens, which name tavir-mark.png: the 88-pixel mark at twice
-// its size). The icon is listed in the page head at 32 and 64 pixels.
-export const IMAGES: readonly { readonly file: string; readonly size: number }[] = [
+// its size). The icon is listed in the page head at 32 and 64 pixels. The web app's manifest names the
+// home-screen icons at 192 and 512 pixels and a maskable one; the page head names the touch icon, which
+// iOS shows with corners of its own and so must fill its square.
+const FULL: MarkLayout = { full: true, inset: 0 };
+const MASKABLE: MarkLayout = { full: true, inset: 0.12 };
+export const IMAGES: readonly {
+  readonly file: string;
+  readonly size: number;
+  readonly layout?: MarkLayout;
+}[] = [
   { file: 'tavir-mark-48.png', size: 48 },
   { file: 'tavir-mark-96.png', size: 96 },
   { file: 'tavir-mark-144.png', size: 144 },
@@ -132,14 +161,18 @@ export const IMAGES: readonly { readonly file: string; readonly size: number }[]
   { file: 'tavir-mark-264.png', size: 264 },
   { file: 'favicon-32.png', size: 32 },
   { file: 'favicon.png', size: 64 },
+  { file: 'icon-192.png', size: 192 },
+  { file: 'icon-512.png', size: 512 },
+  { file: 'icon-maskable-512.png', size: 512, layout: MASKABLE },
+  { file: 'apple-touch-icon.png', size: 180, layout: FULL },
 ];
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const publicDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'public');
-  for (const { file, size } of IMAGES) {
+  for (const { file, size, layout } of IMAGES) {
     // Finer sampling for small sizes, where every edge pixel shows.
     const grid = size <= 64 ? 8 : 6;
-    const png = PNG.sync.write(drawMark(size, grid), { deflateLevel: 9, filterType: -1 });
+    const png = PNG.sync.write(drawMark(size, grid, layout), { deflateLevel: 9, filterType: -1 });
     writeFileSync(resolve(publicDir, file), png);
     console.log(`${file}: ${size} x ${size}, ${png.length} bytes`);
   }

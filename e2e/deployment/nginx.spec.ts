@@ -137,6 +137,16 @@ function cases(): Case[] {
       type: /^image\/png$/,
       vary: false,
     },
+    // The web app's manifest, under its own type, compressed like the other text files.
+    {
+      path: '/manifest.webmanifest',
+      acceptEncoding: 'br, gzip',
+      file: 'manifest.webmanifest',
+      encoding: 'br',
+      cache: 'no-cache',
+      type: /^application\/manifest\+json; charset=utf-8$/,
+      vary: true,
+    },
     // A missing file with an extension is a 404, never the page: a stale asset of an older release, a
     // missing image, and the policy file the build wrote for nginx.
     { path: '/assets/index-0000000a.js', acceptEncoding: 'br, gzip', file: null },

@@ -12,7 +12,7 @@ function originOf(address: string): string | null {
 }
 
 /**
- * The page's Content-Security-Policy: scripts, styles and images only from the app's own origin (no
+ * The page's Content-Security-Policy: scripts, styles, images and the manifest only from the app's own origin (no
  * inline scripts or styles), and connections only to the service's origin (none at all when its
  * address cannot be parsed).
  */
@@ -25,6 +25,8 @@ export function contentSecurityPolicy(apiUrl: string): string {
     "style-src 'self'",
     "img-src 'self' data: blob:",
     "font-src 'self'",
+    // The web app's manifest, which lets a phone put the app on its home screen.
+    "manifest-src 'self'",
     `connect-src ${originOf(apiUrl) ?? "'none'"}`,
     "frame-src 'self' blob: about:",
     "object-src 'none'",
