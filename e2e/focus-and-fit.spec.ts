@@ -379,7 +379,9 @@ for (const size of SIZES) {
       await app.expectNoAxeViolations();
     });
 
-    test('Notifications: the "Show" filter stays inside its card', async ({ app }) => {
+    test('Notifications: the "Show" filter stays inside its card, the pager on whole lines', async ({
+      app,
+    }) => {
       const { page } = app;
       await app.signIn('adviser');
       await app.goto('/notifications');
@@ -395,6 +397,16 @@ for (const size of SIZES) {
         expect(select.x + select.width).toBeLessThanOrEqual(card.x + card.width);
       }
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width);
+      // The pager: its page on one line, its buttons side by side, every word whole.
+      const pages = page.getByRole('navigation', { name: 'Notification pages' });
+      const status = pages.getByText(/^Page 1 of \d+$/);
+      expect(await status.evaluate((el) => el.getClientRects().length)).toBe(1);
+      const [previous, next] = await Promise.all([
+        pages.getByRole('button', { name: 'Previous notification page' }).boundingBox(),
+        pages.getByRole('button', { name: 'Next notification page' }).boundingBox(),
+      ]);
+      expect(previous && next && Math.round(previous.y) === Math.round(next.y)).toBe(true);
+      expect(await brokenWords(pages)).toEqual([]);
     });
   });
 }
@@ -522,6 +534,44 @@ test.describe('empty answers on a 320 x 640 phone', () => {
     );
     await app.expectNoAxeViolations();
   });
+});
+
+// Every screen keeps one gap between its page header and its first card.
+const HEADED_SCREENS = [
+  { user: 'adviser', addresses: ['/anecdotal/adviser', '/notifications', CLASS_PROGRAM] },
+  { user: 'principal', addresses: [FAMILY_LINKS, '/staff/teachers'] },
+  { user: 'teacher', addresses: ['/library/catalog'] },
+  { user: 'parent', addresses: ['/family/children'] },
+  { user: 'student', addresses: ['/attendance/me'] },
+];
+
+// The gaps are the stylesheets', alike in both builds; the web build lets one test sign in again.
+test('one gap from the page header to the first card, on every screen @web-only', async ({ app }) => {
+  test.slow();
+  const { page } = app;
+  const gaps: Record<string, number> = {};
+  for (const { user, addresses } of HEADED_SCREENS) {
+    await app.signIn(user);
+    for (const address of addresses) {
+      await app.goto(address);
+      const header = page.locator('main .page-header').first();
+      await expect(header).toBeVisible();
+      // The first card drawn below the header, once the screen has its content.
+      await expect(page.locator('main .status-panel.kind-loading')).toHaveCount(0);
+      gaps[address] = await header.evaluate((element) => {
+        let next = element.nextElementSibling;
+        while (next !== null && next.getBoundingClientRect().height === 0) next = next.nextElementSibling;
+        return Math.round((next?.getBoundingClientRect().top ?? 0) - element.getBoundingClientRect().bottom);
+      });
+    }
+    // Signed out, so that the next account signs in afresh.
+    await page.evaluate(() => {
+      localStorage.clear();
+      sessionStorage.clear();
+    });
+    await page.context().clearCookies();
+  }
+  expect(new Set(Object.values(gaps)), JSON.stringify(gaps)).toEqual(new Set([20]));
 });
 
 // The commonest laptop screens, where the card once sat over the sign-in button, and the phones.
