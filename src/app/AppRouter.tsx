@@ -13,8 +13,9 @@ type History = ReturnType<typeof UNSAFE_createBrowserHistory>;
  * even began.
  *
  * The router is the package's plain one over its history, not its ready-made browser and hash routers:
- * those come in the module of its links and data-router pieces, which only the signed-in frame uses,
- * and with them that module (about 3 KiB) was in the code the sign-in form waits for.
+ * those come in the module of its links and data-router pieces, which only some module screens use
+ * (its search-parameter hook), and with them that module (about 3 KiB) was in the code the sign-in form
+ * waits for. The app's links are its own for the same reason (RouteLink.tsx).
  */
 export function AppRouter({ children }: { children: ReactNode }) {
   const [history] = useState<History>(() =>

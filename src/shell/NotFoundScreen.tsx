@@ -1,7 +1,7 @@
 import { ArrowLeft } from 'lucide-react';
 import { useEffect } from 'react';
-import { Link } from 'react-router';
 import { assetPath } from '../app/config';
+import { RouteLink } from '../app/RouteLink';
 
 /** Any address outside the route table; shown without the shell, in the look of the start-up screens. */
 export function NotFoundScreen() {
@@ -14,10 +14,10 @@ export function NotFoundScreen() {
       <span className="eyebrow">404</span>
       <h1>That TAVIR page was not found.</h1>
       <p>The link may be outdated or unavailable to this application.</p>
-      <Link className="btn btn-inverse" to="/">
+      <RouteLink className="btn btn-inverse" to="/">
         <ArrowLeft aria-hidden="true" />
         Return to overview
-      </Link>
+      </RouteLink>
     </main>
   );
 }

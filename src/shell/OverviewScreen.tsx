@@ -1,5 +1,5 @@
 import { ArrowRight, CircleCheck, ClipboardList, Clock, Layers, ShieldCheck, UserCheck } from 'lucide-react';
-import { Link } from 'react-router';
+import { RouteLink } from '../app/RouteLink';
 import { useSession } from '../session/sessionContext';
 import { displayName, filledText, isRecord, type WorkspaceContext } from './access';
 import type { ModuleScreenProps } from './moduleContext';
@@ -84,10 +84,10 @@ export function OverviewScreen({ tavirContext, access, legacyModules }: ModuleSc
                 {sectionNames.join(', ')}
               </p>
             ) : null}
-            <Link className="btn btn-primary card-link" to="/anecdotal/adviser">
+            <RouteLink className="btn btn-primary card-link" to="/anecdotal/adviser">
               Open adviser inbox
               <ArrowRight aria-hidden="true" />
-            </Link>
+            </RouteLink>
           </article>
         ) : null}
         {access.canViewTeacher ? (
@@ -102,10 +102,10 @@ export function OverviewScreen({ tavirContext, access, legacyModules }: ModuleSc
               <CircleCheck aria-hidden="true" />
               Subject, schedule, and teacher identity come from the API record.
             </p>
-            <Link className="btn btn-primary card-link" to="/anecdotal/teacher">
+            <RouteLink className="btn btn-primary card-link" to="/anecdotal/teacher">
               View filed reports
               <ArrowRight aria-hidden="true" />
-            </Link>
+            </RouteLink>
           </article>
         ) : null}
       </section>
@@ -135,10 +135,10 @@ export function OverviewScreen({ tavirContext, access, legacyModules }: ModuleSc
             <strong>Need a function that is not rebuilt here yet?</strong> Continue in the retained old TAVIR
             workspace through the secure parity bridge.
           </p>
-          <Link className="btn btn-secondary" to="/modules">
+          <RouteLink className="btn btn-secondary" to="/modules">
             View retained modules
             <ArrowRight aria-hidden="true" />
-          </Link>
+          </RouteLink>
         </section>
       ) : null}
     </div>

@@ -13,8 +13,8 @@ import {
   X,
 } from 'lucide-react';
 import type { Ref } from 'react';
-import { Link, NavLink } from 'react-router';
 import { BrandMark } from '../app/BrandMark';
+import { RouteLink, RouteNavLink } from '../app/RouteLink';
 import type { NavigationEntry, NavigationId } from './navigation';
 
 const ICONS: Readonly<Record<NavigationId, LucideIcon>> = {
@@ -79,9 +79,9 @@ export function SideNavigation({
         >
           <X aria-hidden="true" />
         </button>
-        <Link to="/" className="side-nav-brand" onClick={onNavigate}>
+        <RouteLink to="/" className="side-nav-brand" onClick={onNavigate}>
           <BrandMark inverse />
-        </Link>
+        </RouteLink>
       </div>
       <p className="chip side-nav-access">
         <ShieldCheck aria-hidden="true" />
@@ -98,15 +98,15 @@ export function SideNavigation({
           const Icon = ICONS[entry.id];
           return (
             <li key={entry.id}>
-              <NavLink
+              <RouteNavLink
                 to={entry.to}
                 end={entry.end}
-                className={({ isActive }) => (isActive ? 'side-nav-link is-active' : 'side-nav-link')}
+                className={(isActive) => (isActive ? 'side-nav-link is-active' : 'side-nav-link')}
                 onClick={onNavigate}
               >
                 <Icon aria-hidden="true" />
                 <span>{entry.label}</span>
-              </NavLink>
+              </RouteNavLink>
             </li>
           );
         })}

@@ -1,10 +1,11 @@
 import '../assets/shell.css';
 import { Bell, Menu } from 'lucide-react';
 import { type MouseEvent, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Link, Outlet, useLocation, useNavigate } from 'react-router';
+import { Outlet, useLocation, useNavigate } from 'react-router';
 import { DocumentClass } from '../app/DocumentClass';
 import { focusNextFrame, focusNextFrameUnlessMoved, useFocusTrap } from '../app/focusTrap';
 import { type LoadTicket, useScheduledLoad } from '../app/loadRunner';
+import { RouteLink } from '../app/RouteLink';
 import { StatusPanel } from '../app/StatusPanel';
 import {
   responseStatus,
@@ -371,13 +372,13 @@ function ModuleListState({ list, onRetry }: { list: ModuleListRetry; onRetry: ()
 
 function NotificationLink({ count }: { count: number }) {
   return (
-    <Link to="/notifications" className="icon-button notification-link" aria-label={unreadLabel(count)}>
+    <RouteLink to="/notifications" className="icon-button notification-link" aria-label={unreadLabel(count)}>
       <Bell aria-hidden="true" />
       {count > 0 ? (
         <span className="badge notification-badge" aria-hidden="true">
           {count > 99 ? '99+' : count}
         </span>
       ) : null}
-    </Link>
+    </RouteLink>
   );
 }

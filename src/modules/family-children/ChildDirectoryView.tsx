@@ -1,7 +1,7 @@
 import { BookOpen } from 'lucide-react';
 import { useId } from 'react';
-import { Link } from 'react-router';
 import { uniqueKeys } from '../../app/listKeys';
+import { RouteLink } from '../../app/RouteLink';
 import { StatusPanel } from '../../app/StatusPanel';
 import {
   type ChildDirectory,
@@ -133,14 +133,14 @@ function ChildCard({ child, schoolYearId }: { child: LinkedChild; schoolYearId: 
       </div>
       <footer className="family-child-foot">
         {child.readingStatus === 'available' ? (
-          <Link
+          <RouteLink
             className="btn btn-primary"
             to={progressAddress(child.id, schoolYearId)}
             aria-describedby={headingId}
           >
             <BookOpen aria-hidden="true" size={18} />
             View reading progress
-          </Link>
+          </RouteLink>
         ) : (
           <p className="muted">Reading progress unavailable for this school year</p>
         )}

@@ -1,11 +1,12 @@
 import { ArrowLeft, RefreshCw } from 'lucide-react';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { Link, useParams, useSearchParams } from 'react-router';
+import { useParams, useSearchParams } from 'react-router';
 import { focusNextFrame } from '../../app/focusTrap';
 import { LoadFailurePanel, type LoadFailureTexts } from '../../app/LoadFailurePanel';
 import type { LoadFailure } from '../../app/loadFailure';
 import { type LoadTicket, useImmediateLoad, useScheduledLoad } from '../../app/loadRunner';
 import type { ModuleScreenProps } from '../../app/moduleScreen';
+import { RouteLink } from '../../app/RouteLink';
 import { StatusPanel } from '../../app/StatusPanel';
 import { serviceClient } from '../../app/serviceClient';
 import { ChildDirectoryView } from './ChildDirectoryView';
@@ -331,10 +332,10 @@ function FamilyChildrenPage({ mode, allowed, learnerId }: PageProps) {
     <div className="family-children-page">
       <header className="page-header">
         <div>
-          <Link className="family-back-link" to={directoryAddress(schoolYearId)}>
+          <RouteLink className="family-back-link" to={directoryAddress(schoolYearId)}>
             <ArrowLeft aria-hidden="true" size={18} />
             My Children
-          </Link>
+          </RouteLink>
           <h1 ref={headingRef} tabIndex={-1}>
             Reading Progress
           </h1>
