@@ -1,6 +1,5 @@
 // With extensions: the build configuration loads this file too, through Node's own module loader.
 import { SETTING_NAMES, type SettingName } from '../../buildSettings.ts';
-import { nativeBridge } from '../plugins/bridge.ts';
 
 /** The build-time settings of this client: fixed into the bundle, read once, never changed. */
 export type BuildConfig = Readonly<Record<SettingName, string>>;
@@ -26,13 +25,6 @@ export interface DerivedBuild {
   readonly clientSource: string;
   readonly trustedSignerSha256: string;
   readonly officialDownloadOrigin: string;
-}
-
-/** The three addresses an outside destination may belong to. */
-export interface DestinationBases {
-  readonly apiUrl: string;
-  readonly webAppUrl: string;
-  readonly legacyAppUrl: string;
 }
 
 // What this build uses when a setting is left empty. BASE_URL and NATIVE_SHELL have none on purpose:
@@ -64,10 +56,6 @@ const MAX_TIMER_DELAY_MS = 2147483647;
 // Stands in for an unparsable web-app address when resolving in-app paths: the path rules only need
 // some origin to compare against, and sign-in must still land somewhere sensible.
 const IN_APP_STAND_IN_BASE = 'https://app.invalid';
-
-// Used by the destination check when the legacy address itself cannot be parsed, so no legacy entry
-// page can be built: an inert page is the only address that is certainly safe to open.
-const INERT_DESTINATION = 'about:blank';
 
 function stripOneTrailingSlash(address: string): string {
   return address.endsWith('/') ? address.slice(0, -1) : address;
@@ -148,7 +136,7 @@ export function releaseSettingProblems(
   return problems;
 }
 
-function parseAddress(address: string, base?: string): URL | null {
+export function parseAddress(address: string, base?: string): URL | null {
   try {
     return base === undefined ? new URL(address) : new URL(address, base);
   } catch {
@@ -156,163 +144,25 @@ function parseAddress(address: string, base?: string): URL | null {
   }
 }
 
-// An origin check ignores a user name and password ("https://app@legacy…" has the legacy origin), yet
-// a browser sends them on, and such an address is a known way to dress one host up as another.
-function hasUserInfo(address: URL): boolean {
-  return address.username !== '' || address.password !== '';
-}
-
-// An encoded slash or backslash is a separator again once a server decodes the path, and an encoded
-// dot ("%2e") is read as a dot segment by URL parsing itself.
-const ENCODED_SEPARATOR = /%2f|%5c/i;
-const ENCODED_DOT = /%2e/gi;
-// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
-const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
-// The same characters escaped: a server that decodes the path once and redirects to it sends "/%09/host"
-// as "/\t/host", which a browser reads as "//host". An escaped percent sign is refused too, so that no
-// second decode can turn "%252F" into a separator or "%2509" into a tab.
-const ENCODED_CONTROL_OR_PERCENT = /%(?:[01][0-9a-f]|7f|25)/i;
-/** The longest return path handed on: a real page's path is far shorter, and each one is kept with its ticket. */
-export const RETURN_PATH_MAX_LENGTH = 2048;
-
-function hasDotSegment(path: string): boolean {
-  const end = path.search(/[?#]/);
-  const segments = (end === -1 ? path : path.slice(0, end)).split('/');
-  return segments.some((segment) => {
-    const plain = segment.replace(ENCODED_DOT, '.');
-    return plain === '.' || plain === '..';
-  });
-}
-
-/**
- * `path` when it is a rooted path that stays on the legacy workspace's own site, else null. The legacy
- * workspace redirects to it once the ticket is spent, so a path that a browser or server reads as an
- * address on another host ("/..//evil" is "//evil" once its dot segments are removed, "/%2F%2Fevil"
- * once decoded) would make a genuine launch link sign its opener in and send them elsewhere.
- */
-function returnPathOnLegacySite(path: string, legacyAppUrl: string): string | null {
-  if (path.length > RETURN_PATH_MAX_LENGTH) return null;
-  if (!path.startsWith('/') || path.startsWith('//') || path.includes('://')) return null;
-  // Browsers read a backslash as a slash and drop tabs and line breaks, so "/\evil" or "/\t/evil"
-  // would become an address on another host.
-  if (path.includes('\\') || CONTROL_CHARACTER.test(path)) return null;
-  if (ENCODED_SEPARATOR.test(path) || ENCODED_CONTROL_OR_PERCENT.test(path) || hasDotSegment(path))
-    return null;
-  const legacy = parseAddress(legacyAppUrl);
-  const resolved = legacy ? parseAddress(path, legacy.origin) : null;
-  if (!legacy || !resolved || resolved.origin !== legacy.origin) return null;
-  if (resolved.pathname.startsWith('//') || resolved.pathname.startsWith('/\\')) return null;
-  return path;
-}
-
 /** The sign-in route for a full-page redirect: the native build routes on the fragment. */
 export function loginPathFor(nativeShell: boolean): string {
   return nativeShell ? '#/login' : '/login';
 }
 
+/**
+ * The address rules every start needs: the page's own assets, the sign-in route and the in-app path a
+ * sign-in returns to. The rules for addresses that leave the app are in externalAddress.ts, which only
+ * the screens that leave the app load.
+ */
 export interface AddressRules {
   assetPath(name?: unknown): string;
   loginPath(): string;
-  openExternal(address: unknown): void;
-  reserveExternal(): ExternalReservation | null;
-  safeDestination(candidate: unknown, bases?: DestinationBases): string;
-  accountStepDestination(candidate: unknown): string;
   inAppPath(value: unknown): string;
-  legacyDestination(candidate: unknown): string | null;
-  legacyReturnPath(value: unknown): string | null;
 }
-
-/**
- * The way out for an address that is still to come (a one-use ticket being asked for), made ready
- * within the user's press.
- */
-export interface ExternalReservation {
-  /** Opens the address in what was made ready. */
-  open(address: string): void;
-  /** Gives up: closes a window opened for an address that will not come. */
-  cancel(): void;
-}
-
-/** How outside addresses leave the app; injectable so both builds can be exercised in one test run. */
-export interface ExternalOpener {
-  bridgeOpenUrl(): ((address: string, options: { openExternal: true }) => void) | undefined;
-  openWindow(address: string, target: string, features: string): void;
-  /** An empty window opened now, to be given its address later; null when the browser refused it. */
-  openBlankWindow(): ExternalReservation | null;
-}
-
-/** Shown in a window opened ahead of its address while the address is asked for. */
-const WINDOW_WAITING_TEXT = 'Opening securely…';
-
-const browserOpener: ExternalOpener = {
-  bridgeOpenUrl() {
-    const bridge = nativeBridge();
-    const openUrl = bridge?.openUrl;
-    return typeof openUrl === 'function'
-      ? (address, options) => openUrl.call(bridge, address, options)
-      : undefined;
-  },
-  openWindow(address, target, features) {
-    window.open(address, target, features);
-  },
-  openBlankWindow() {
-    // Without 'noopener': with it the browser gives back null whether it opened the window or refused
-    // it, and a refusal could not be told. The new window's way back to the app is cut right away,
-    // before it is given any address.
-    const opened = window.open('about:blank', '_blank');
-    if (!opened) return null;
-    opened.opener = null;
-    try {
-      opened.document.title = 'Project TAVIR';
-      opened.document.body.textContent = WINDOW_WAITING_TEXT;
-    } catch {
-      // A window the engine keeps apart from the page still takes its address below.
-    }
-    return {
-      open(address) {
-        if (opened.closed) return;
-        // Followed from a link of the window's own page with rel="noreferrer", so that, as with a
-        // window opened with 'noreferrer', the address is loaded without the app's origin as referrer.
-        try {
-          const link = opened.document.createElement('a');
-          link.href = address;
-          link.rel = 'noreferrer';
-          opened.document.body.append(link);
-          link.click();
-        } catch {
-          opened.location.replace(address);
-        }
-      },
-      cancel() {
-        opened.close();
-      },
-    };
-  },
-};
 
 export function createAddressRules(
-  build: Pick<DerivedBuild, 'config' | 'nativeShell' | 'apiUrl' | 'webAppUrl' | 'legacyAppUrl'>,
-  opener: ExternalOpener = browserOpener,
+  build: Pick<DerivedBuild, 'config' | 'nativeShell' | 'webAppUrl'>,
 ): AddressRules {
-  const ownBases: DestinationBases = {
-    apiUrl: build.apiUrl,
-    webAppUrl: build.webAppUrl,
-    legacyAppUrl: build.legacyAppUrl,
-  };
-
-  function safeDestination(candidate: unknown, bases: DestinationBases = ownBases): string {
-    const legacy = parseAddress(bases.legacyAppUrl);
-    const fallback = legacy ? new URL('/index.php', legacy).href : INERT_DESTINATION;
-    const api = parseAddress(bases.apiUrl);
-    const web = parseAddress(bases.webAppUrl);
-    if (!api || !web || !legacy) return fallback;
-    const text = typeof candidate === 'string' && candidate !== '' ? candidate : fallback;
-    const resolved = parseAddress(text, api.href);
-    if (resolved?.protocol !== 'https:' || hasUserInfo(resolved)) return fallback;
-    const allowed = [api.origin, web.origin, legacy.origin];
-    return allowed.includes(resolved.origin) ? resolved.href : fallback;
-  }
-
   return {
     assetPath(name) {
       const bare = (typeof name === 'string' ? name : '').replace(/^\/+/, '');
@@ -322,36 +172,6 @@ export function createAddressRules(
 
     loginPath() {
       return loginPathFor(build.nativeShell);
-    },
-
-    openExternal(address) {
-      if (typeof address !== 'string' || address === '') return;
-      if (build.nativeShell) {
-        const openUrl = opener.bridgeOpenUrl();
-        if (openUrl) {
-          // Keeps the app's own web view where it is; the system browser takes the address.
-          openUrl(address, { openExternal: true });
-          return;
-        }
-      }
-      opener.openWindow(address, '_blank', 'noopener,noreferrer');
-    },
-
-    reserveExternal() {
-      if (build.nativeShell) {
-        const openUrl = opener.bridgeOpenUrl();
-        // The system browser needs no press of the user's: the address goes there when it comes.
-        if (openUrl) return { open: (address) => openUrl(address, { openExternal: true }), cancel() {} };
-      }
-      // A browser opens a new window only within the user's press (WebKit's pop-up blocker refuses one
-      // opened once an answer has come in), so the window is opened now and given its address later.
-      return opener.openBlankWindow();
-    },
-
-    safeDestination,
-
-    accountStepDestination(candidate) {
-      return safeDestination(candidate, ownBases);
     },
 
     inAppPath(value) {
@@ -372,26 +192,6 @@ export function createAddressRules(
       // Dot segments can leave an empty first segment ("/..//evil.example" is "//evil.example"), which
       // the router or a later redirect would read as an address on another host.
       return path.startsWith('//') || path.startsWith('/\\') ? '/' : path;
-    },
-
-    legacyDestination(candidate) {
-      if (typeof candidate !== 'string') return null;
-      const legacy = parseAddress(build.legacyAppUrl);
-      const resolved = parseAddress(candidate);
-      if (
-        !legacy ||
-        !resolved ||
-        resolved.protocol !== 'https:' ||
-        resolved.origin !== legacy.origin ||
-        hasUserInfo(resolved)
-      )
-        return null;
-      return resolved.href;
-    },
-
-    legacyReturnPath(value) {
-      const raw = typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-      return returnPathOnLegacySite(raw.trim(), build.legacyAppUrl);
     },
   };
 }
@@ -415,14 +215,4 @@ export const CLIENT_SOURCE: string = build.clientSource;
 export const TRUSTED_SIGNER_SHA256: string = build.trustedSignerSha256;
 export const OFFICIAL_DOWNLOAD_ORIGIN: string = build.officialDownloadOrigin;
 
-export const {
-  assetPath,
-  loginPath,
-  openExternal,
-  reserveExternal,
-  safeDestination,
-  accountStepDestination,
-  inAppPath,
-  legacyDestination,
-  legacyReturnPath,
-} = rules;
+export const { assetPath, loginPath, inAppPath } = rules;

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { nativeShell } from './config';
 import {
   type ExternalReservation,
   legacyDestination,
   legacyReturnPath,
-  nativeShell,
   reserveExternal,
-} from './config';
+} from './externalAddress';
 import { responseStatus, type ServiceClient, serviceClient, serviceErrorMessage } from './serviceClient';
 
 // One-use sign-on tickets into the retained legacy workspace. The retained-modules screen and the

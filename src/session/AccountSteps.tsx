@@ -1,6 +1,6 @@
 import { LoaderCircle, Lock, ShieldCheck } from 'lucide-react';
 import { type FormEvent, useEffect, useRef } from 'react';
-import { accountStepDestination, openExternal } from '../app/config';
+import { accountStepDestination, openExternal } from '../app/externalAddress';
 import { focusNextFrame } from '../app/focusTrap';
 import type { AccountGate } from './accountGate';
 import { formatChallengeExpiry } from './signInFormats';

@@ -6,10 +6,10 @@ import {
   CLIENT_SOURCE,
   nativeShell,
   OFFICIAL_DOWNLOAD_ORIGIN,
-  openExternal,
   releaseCheckIntervalMs,
   TRUSTED_SIGNER_SHA256,
 } from '../app/config';
+import { openExternal } from '../app/externalAddress';
 import { lazyCode } from '../app/lazyCode';
 import { SessionContext } from '../session/sessionContext';
 import {

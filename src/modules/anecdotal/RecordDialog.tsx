@@ -1,6 +1,6 @@
 import { CalendarClock, ExternalLink, School, UserPen, Users, X } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useRef } from 'react';
-import { legacyDestination } from '../../app/config';
+import { legacyDestination } from '../../app/externalAddress';
 import { focusNextFrame, useFocusTrap } from '../../app/focusTrap';
 import { LEGACY_WINDOW_REFUSED, legacyExit, useLegacyLeaving } from '../../app/legacyTicket';
 import { pathSegment } from '../../app/pathSegment';
