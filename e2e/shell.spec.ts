@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { EXPECTED_ENTRIES } from './support/accounts';
 import { type App, DEMO_PASSWORD, expect, test } from './support/fixtures';
 
 const primaryNavigation = (page: Page) => page.getByRole('navigation', { name: 'Primary navigation' });
@@ -7,104 +8,6 @@ const signInHeading = (page: Page) => page.getByRole('heading', { name: 'Sign in
 async function expectLocation(app: App, expected: string) {
   await expect.poll(() => app.location()).toBe(expected);
 }
-
-// Every account's retained module list loads (some of them empty), so each is offered the entry.
-const EXPECTED_ENTRIES: ReadonlyArray<readonly [string, string, readonly string[]]> = [
-  [
-    'adviser',
-    'Class Adviser / Subject Teacher',
-    [
-      'Overview',
-      'Adviser Anecdotal Inbox',
-      'My Filed Reports',
-      'Class Program',
-      'Family Links',
-      'Library Catalog',
-      'Notifications',
-      'Retained Modules',
-    ],
-  ],
-  [
-    'teacher',
-    'Subject Teacher',
-    [
-      'Overview',
-      'My Filed Reports',
-      'Class Program',
-      'Family Links',
-      'Library Catalog',
-      'Notifications',
-      'Retained Modules',
-    ],
-  ],
-  [
-    'student',
-    'Student',
-    ['Overview', 'My Attendance', 'Class Program', 'Library Catalog', 'Notifications', 'Retained Modules'],
-  ],
-  [
-    'student.unlinked',
-    'Student',
-    ['Overview', 'Class Program', 'Library Catalog', 'Notifications', 'Retained Modules'],
-  ],
-  [
-    'parent',
-    'Parent',
-    [
-      'Overview',
-      'My Children',
-      'Class Program',
-      'Family Links',
-      'Library Catalog',
-      'Notifications',
-      'Retained Modules',
-    ],
-  ],
-  [
-    'guardian',
-    'Guardian',
-    ['Overview', 'My Children', 'Class Program', 'Library Catalog', 'Notifications', 'Retained Modules'],
-  ],
-  [
-    'registrar',
-    'Registrar',
-    [
-      'Overview',
-      'Class Program',
-      'Academic Staff',
-      'Family Links',
-      'Library Catalog',
-      'Notifications',
-      'Retained Modules',
-    ],
-  ],
-  [
-    'principal',
-    'Principal',
-    [
-      'Overview',
-      'Class Program',
-      'Academic Staff',
-      'Family Links',
-      'Library Catalog',
-      'Notifications',
-      'Retained Modules',
-    ],
-  ],
-  [
-    'psds',
-    'Public Schools District Supervisor',
-    [
-      'Overview',
-      'Class Program',
-      'Academic Staff',
-      'Family Links',
-      'Library Catalog',
-      'Notifications',
-      'Retained Modules',
-    ],
-  ],
-];
 
 for (const [username, roleLabel, entries] of EXPECTED_ENTRIES) {
   test(`${username} is offered exactly its workspaces`, async ({ app, page }) => {

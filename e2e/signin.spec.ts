@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
+import { MFA_CODE } from './support/accounts';
 import { type App, DEMO_PASSWORD, expect, LEGACY_ORIGIN, test } from './support/fixtures';
-
-const MFA_CODE = '246810';
 
 /** Fills the sign-in form of the screen already shown and submits it. */
 async function submitSignIn(page: Page, username: string, options: { remember?: boolean } = {}) {

@@ -100,7 +100,7 @@ fi
 if [ "${1:-}" = "--browser" ]; then
   missing=()
   for engine in firefox webkit; do
-    node_modules/.bin/tsx e2e/engines/browsers.ts check "$engine" >/dev/null 2>&1 || missing+=("$engine")
+    node_modules/.bin/tsx scripts/engineBrowsers.ts check "$engine" >/dev/null 2>&1 || missing+=("$engine")
   done
   packages=()
   for engine in "${missing[@]}"; do
@@ -120,7 +120,7 @@ if [ "${1:-}" = "--browser" ]; then
     fi
   fi
   for engine in firefox webkit; do
-    if found=$(node_modules/.bin/tsx e2e/engines/browsers.ts check "$engine" 2>&1); then
+    if found=$(node_modules/.bin/tsx scripts/engineBrowsers.ts check "$engine" 2>&1); then
       echo "The $engine browser tests use: $found"
     fi
   done

@@ -201,6 +201,8 @@ export const RUN_STEPS: Array<{ id: string; title: string }> = [
   { id: 'build-e2e', title: 'demo builds and simulated bridge' },
   { id: 'check-builds', title: 'check of the build output' },
   { id: 'browser', title: 'browser tests' },
+  { id: 'browser-firefox', title: 'browser tests in Firefox' },
+  { id: 'browser-webkit', title: 'browser tests in WebKit' },
   { id: 'deploy', title: 'web build served by nginx' },
 ];
 
@@ -211,6 +213,8 @@ function main(args: string[]): number {
     e2eFile = '.reports/e2e.json',
     stressedFile = '.reports/e2e-stressed.json',
     deployFile = '.reports/deploy.json',
+    firefoxFile = '.reports/e2e-firefox.json',
+    webkitFile = '.reports/e2e-webkit.json',
   ] = args;
   const steps = existsSync(stepsFile) ? readSteps(readFileSync(stepsFile, 'utf8')) : [];
   const summary = summarizeRun({
@@ -221,6 +225,8 @@ function main(args: string[]): number {
       browser: { kind: 'playwright', data: readJson(e2eFile) },
       'browser-stressed': { kind: 'playwright', data: readJson(stressedFile) },
       deploy: { kind: 'playwright', data: readJson(deployFile) },
+      'browser-firefox': { kind: 'playwright', data: readJson(firefoxFile) },
+      'browser-webkit': { kind: 'playwright', data: readJson(webkitFile) },
     },
   });
   const lines = ['== summary'];

@@ -26,7 +26,8 @@ stress=0
 [ "${1:-}" = "--stress" ] && stress=1
 
 mkdir -p .reports
-rm -f .reports/unit.json .reports/e2e.json .reports/e2e-stressed.json .reports/steps.tsv
+rm -f .reports/unit.json .reports/e2e.json .reports/e2e-stressed.json .reports/e2e-firefox.json \
+  .reports/e2e-webkit.json .reports/steps.tsv
 : >.reports/steps.tsv
 
 record() { printf '%s\t%s\t%s\n' "$1" "$2" "$3" >>.reports/steps.tsv; }
@@ -81,6 +82,23 @@ if run_step setup "set-up" bash scripts/setup.sh --browser; then
   else
     skip_step browser "browser tests" "the demo builds failed"
   fi
+  # The same builds in Firefox and in WebKit (e2e/engines/), each a step of its own, run when its
+  # browser is installed (set-up installs them when run as root); without it the step says what to
+  # install and counts as not run.
+  for engine in firefox webkit; do
+    case $engine in
+      firefox) title="browser tests in Firefox" ;;
+      webkit) title="browser tests in WebKit" ;;
+    esac
+    if [ "$e2e_ok" != 1 ]; then
+      skip_step "browser-$engine" "$title" "the demo builds failed"
+    elif ! found=$(node_modules/.bin/tsx scripts/engineBrowsers.ts check "$engine"); then
+      skip_step "browser-$engine" "$title" "$found"
+    else
+      TAVIR_E2E_ENGINE=$engine PLAYWRIGHT_JSON_OUTPUT_NAME=.reports/e2e-$engine.json \
+        run_step "browser-$engine" "$title" npx playwright test -c playwright.engines.config.ts --reporter=list,json
+    fi
+  done
   # The web build served by nginx with deploy/nginx/tavir-web.conf (e2e/deployment/): a step of its own,
   # run when nginx and its brotli module are installed (set-up installs them when run as root); without
   # them it says what to install and counts as not run.
@@ -114,4 +132,4 @@ if ! grep -q "^setup	passed" .reports/steps.tsv; then
   exit 1
 fi
 node_modules/.bin/tsx scripts/summarizeTests.ts .reports/steps.tsv .reports/unit.json .reports/e2e.json \
-  .reports/e2e-stressed.json .reports/deploy.json
+  .reports/e2e-stressed.json .reports/deploy.json .reports/e2e-firefox.json .reports/e2e-webkit.json

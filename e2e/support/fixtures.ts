@@ -9,6 +9,9 @@ export const LEGACY_ORIGIN = 'https://localhost:8445';
 
 export type Build = 'web' | 'android';
 
+/** The rules every accessibility scan runs, in every engine: WCAG 2.2 AA and best practice. */
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
 export interface App {
   page: Page;
   project: Build;
@@ -150,14 +153,7 @@ export const test = base.extend<{ app: App }, { serviceAddress: string }>({
       },
       async expectNoAxeViolations(options = {}) {
         const scan = async () => {
-          let builder = new AxeBuilder({ page }).withTags([
-            'wcag2a',
-            'wcag2aa',
-            'wcag21a',
-            'wcag21aa',
-            'wcag22aa',
-            'best-practice',
-          ]);
+          let builder = new AxeBuilder({ page }).withTags(AXE_TAGS);
           if (options.include) builder = builder.include(options.include);
           if (options.disableRules) builder = builder.disableRules(options.disableRules);
           const results = await builder.analyze();

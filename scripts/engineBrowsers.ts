@@ -2,9 +2,9 @@
 // downloaded build. FIREFOX_PATH names a Firefox binary, WEBKIT_DRIVER_PATH a WebKitWebDriver; otherwise
 // they are looked up on PATH. WebKitGTK draws into an X display, so its pass needs Xvfb as well.
 //
-//   tsx e2e/engines/browsers.ts check firefox|webkit   prints what the pass uses, or what to install and exits 1
-import { spawnSync } from 'node:child_process';
+//   tsx scripts/engineBrowsers.ts check firefox|webkit   prints what the pass uses, or what to install and exits 1
 import { accessSync, constants, statSync } from 'node:fs';
+import path, { delimiter } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 export type Engine = 'firefox' | 'webkit';
@@ -36,9 +36,12 @@ function executableFile(file: string): boolean {
   }
 }
 
-function onPath(name: string): string | undefined {
-  const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
-  return found !== '' && executableFile(found) ? found : undefined;
+function onPath(name: string, env: Record<string, string | undefined>): string | undefined {
+  return (env.PATH ?? '')
+    .split(delimiter)
+    .filter((folder) => folder !== '')
+    .map((folder) => path.join(folder, name))
+    .find(executableFile);
 }
 
 /**
@@ -58,11 +61,11 @@ export function findEngine(
       return `${setting} is set to '${configured}', which is not an executable file`;
     binary = configured;
   } else {
-    binary = names.map(onPath).find((found) => found !== undefined);
+    binary = names.map((name) => onPath(name, env)).find((found) => found !== undefined);
   }
   if (!binary) return `${what} is not installed (${install})`;
   if (engine === 'firefox') return { binary };
-  const xvfb = onPath('Xvfb');
+  const xvfb = onPath('Xvfb', env);
   if (!xvfb) return `Xvfb, the display WebKitGTK draws into, is not installed (${install})`;
   return { binary, xvfb };
 }
