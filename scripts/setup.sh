@@ -102,8 +102,11 @@ if [ "${1:-}" = "--browser" ]; then
   for engine in firefox webkit; do
     node_modules/.bin/tsx scripts/engineBrowsers.ts check "$engine" >/dev/null 2>&1 || missing+=("$engine")
   done
+  engine_name() { case $1 in firefox) echo Firefox ;; webkit) echo WebKit ;; esac; }
   packages=()
+  names=()
   for engine in "${missing[@]}"; do
+    names+=("$(engine_name "$engine")")
     case $engine in
       firefox) packages+=(firefox-esr) ;;
       webkit) packages+=(webkit2gtk-driver xvfb) ;;
@@ -111,17 +114,17 @@ if [ "${1:-}" = "--browser" ]; then
   done
   if [ "${#packages[@]}" -gt 0 ]; then
     if [ "$(id -u)" = "0" ] && command -v apt-get >/dev/null 2>&1; then
-      echo "Installing Debian's ${packages[*]} for the ${missing[*]} browser tests…"
+      echo "Installing Debian's ${packages[*]} for the ${names[*]} browser tests…"
       if ! { apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${packages[@]}" >/dev/null; }; then
-        echo "Installing ${packages[*]} failed; the ${missing[*]} browser tests will not run." >&2
+        echo "Installing ${packages[*]} failed; the ${names[*]} browser tests will not run." >&2
       fi
     else
-      echo "The ${missing[*]} browser tests will not run: install ${packages[*]} (sudo apt-get install ${packages[*]})." >&2
+      echo "The ${names[*]} browser tests will not run: install ${packages[*]} (sudo apt-get install ${packages[*]})." >&2
     fi
   fi
   for engine in firefox webkit; do
     if found=$(node_modules/.bin/tsx scripts/engineBrowsers.ts check "$engine" 2>&1); then
-      echo "The $engine browser tests use: $found"
+      echo "The $(engine_name "$engine") browser tests use: $found"
     fi
   done
 fi
