@@ -70,12 +70,8 @@ test('the inbox: acknowledgements from a card and from the dialog, which the key
 });
 
 test('the record dialog opens the legacy print form through a one-use ticket', async ({ ui }) => {
-  // WebKit's pop-up blocker refuses the window the web build opens once the ticket has come back, after
-  // the press; the Android build hands the address to the system browser and is not concerned.
-  test.fixme(
-    ui.engine === 'webkit' && ui.build === 'web',
-    'the legacy print window is opened after the ticket answer, outside the press, which WebKit blocks',
-  );
+  // The window is opened within the press (WebKit's pop-up blocker refuses one opened later, once the
+  // ticket has come back); the Android build hands the address to the system browser.
   await openInbox(ui);
   await ui.click(opener('Daniel Flores, Francis Gonzales, Ivan Castillo'));
   const dialog = { role: 'dialog', name: 'Physical altercation' };
