@@ -123,6 +123,35 @@ async function printed(ui: Ui): Promise<Array<{ name: string; html: string; css:
   }, ui.build === 'android');
 }
 
+// Firefox and WebKit dim a disabled select in their own way or not at all (WebKit painted a disabled
+// one white among grey enabled ones); the app draws the look itself, in both schemes (@scan runs the
+// test again in the dark scheme's project).
+test('a selector with nothing to choose looks unavailable, drawn by the app @scan', async ({ ui }) => {
+  await ui.signIn('teacher');
+  await ui.click({ role: 'link', name: 'Class Program', within: navigation });
+  await ui.expectVisible({ role: 'heading', name: 'Grade 7 — Sampaguita', css: 'h2' });
+  const looks = await ui.page.run(() =>
+    ['School', 'Section'].map((text) => {
+      const label = [...document.querySelectorAll('label')].find((l) => l.textContent?.trim() === text);
+      const select = label?.htmlFor ? document.getElementById(label.htmlFor) : null;
+      if (!(select instanceof HTMLSelectElement)) return null;
+      const style = getComputedStyle(select);
+      return {
+        disabled: select.disabled,
+        appearance: style.appearance,
+        opacity: style.opacity,
+        ground: style.backgroundColor,
+        text: style.color,
+      };
+    }),
+  );
+  const [school, section] = looks;
+  expect(school).toMatchObject({ disabled: true, appearance: 'none', opacity: '0.6' });
+  expect(section).toMatchObject({ disabled: false, appearance: 'none', opacity: '1' });
+  expect(school?.ground).not.toBe(section?.ground);
+  expect(school?.text).not.toBe(section?.text);
+});
+
 test('class program: the school and section selectors, and "Print / Save PDF"', async ({ ui }) => {
   await ui.signIn('adviser');
   await ui.click({ role: 'link', name: 'Class Program', within: navigation });
