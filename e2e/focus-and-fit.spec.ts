@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { cpuSlowdown } from './support/demoServices';
-import { expect, test } from './support/fixtures';
+import { type App, expect, test } from './support/fixtures';
 
 // The first release check comes 1.8 s after the start, which a loaded machine may draw out; like every
 // bound of the run, this one grows with its slowdown.
@@ -172,6 +172,43 @@ const RETRIES = [
   },
 ];
 
+/** The timetable of Class Program as drawn: its time column, the days wholly in view and the lines of
+ * each time label. */
+async function timetableLayout(app: App) {
+  const { page } = app;
+  await app.signIn('adviser');
+  await app.goto(CLASS_PROGRAM);
+  const region = page.getByRole('region', { name: 'Weekly timetable' });
+  await expect(region.getByRole('table')).toBeVisible();
+  return region.evaluate((wrap) => {
+    // The lines a cell's text takes: the distinct tops of its text's boxes.
+    const lines = (element: Element) => {
+      const tops: number[] = [];
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        if ((node.textContent ?? '').trim() === '') continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        for (const rect of range.getClientRects()) {
+          if (!tops.some((top) => Math.abs(top - rect.top) < 4)) tops.push(rect.top);
+        }
+      }
+      return tops.length;
+    };
+    const box = wrap.getBoundingClientRect();
+    const days = [...wrap.querySelectorAll('thead th:not(.class-program-time)')].map((th) =>
+      th.getBoundingClientRect(),
+    );
+    return {
+      region: box.width,
+      time: wrap.querySelector('thead .class-program-time')?.getBoundingClientRect().width ?? 0,
+      wholeDays: days.filter((day) => day.left >= box.left && day.right <= box.right + 0.5).length,
+      dayWidths: days.map((day) => Math.round(day.width)),
+      labelLines: [...wrap.querySelectorAll('tbody .class-program-time')].map(lines),
+    };
+  });
+}
+
 for (const size of SIZES) {
   test.describe(`at ${size.width} x ${size.height}`, () => {
     test.use({ viewport: size });
@@ -280,51 +317,16 @@ for (const size of SIZES) {
       await app.expectNoAxeViolations();
     });
 
-    test('Class Program: a compact time column beside whole days, its labels on two lines at most, even days on a desktop', async ({
-      app,
-    }) => {
-      const { page } = app;
-      await app.signIn('adviser');
-      await app.goto(CLASS_PROGRAM);
-      const region = page.getByRole('region', { name: 'Weekly timetable' });
-      await expect(region.getByRole('table')).toBeVisible();
-      const layout = await region.evaluate((wrap) => {
-        // The lines a cell's text takes: the distinct tops of its text's boxes.
-        const lines = (element: Element) => {
-          const tops: number[] = [];
-          const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-          for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-            if ((node.textContent ?? '').trim() === '') continue;
-            const range = document.createRange();
-            range.selectNodeContents(node);
-            for (const rect of range.getClientRects()) {
-              if (!tops.some((top) => Math.abs(top - rect.top) < 4)) tops.push(rect.top);
-            }
-          }
-          return tops.length;
-        };
-        const box = wrap.getBoundingClientRect();
-        const days = [...wrap.querySelectorAll('thead th:not(.class-program-time)')].map((th) =>
-          th.getBoundingClientRect(),
-        );
-        return {
-          region: box.width,
-          time: wrap.querySelector('thead .class-program-time')?.getBoundingClientRect().width ?? 0,
-          wholeDays: days.filter((day) => day.left >= box.left && day.right <= box.right + 0.5).length,
-          dayWidths: days.map((day) => Math.round(day.width)),
-          labelLines: [...wrap.querySelectorAll('tbody .class-program-time')].map(lines),
-        };
-      });
-      expect(Math.max(...layout.labelLines), 'lines of a time label').toBeLessThanOrEqual(2);
-      if (size.width >= 1200) {
-        expect(layout.wholeDays).toBe(7);
-        // Even days: none more than a tenth wider than the narrowest.
-        expect(Math.max(...layout.dayWidths)).toBeLessThanOrEqual(Math.min(...layout.dayWidths) * 1.1);
-      } else {
+    if (size.width < 1200) {
+      test('Class Program: a compact time column beside whole days, its labels on two lines at most', async ({
+        app,
+      }) => {
+        const layout = await timetableLayout(app);
+        expect(Math.max(...layout.labelLines), 'lines of a time label').toBeLessThanOrEqual(2);
         expect(layout.time).toBeLessThanOrEqual(layout.region * 0.35);
         expect(layout.wholeDays).toBeGreaterThanOrEqual(size.width < 390 ? 1 : 2);
-      }
-    });
+      });
+    }
 
     test('Family Links: the pager keeps its words whole on one balanced row, a page change focuses the directory heading, the record stands beside the list from 1200 px', async ({
       app,
@@ -477,6 +479,24 @@ test('the browser’s own print of Class Program puts each seeded week and its e
   expect(printed.length).toBeGreaterThan(4);
 });
 
+// The whole week fits from 1200 px: at the narrowest desktop as at a common laptop, the days share the
+// width evenly and a time label takes two lines at most.
+for (const width of [1200, 1280]) {
+  test.describe(`the week at ${width} x 800`, () => {
+    test.use({ viewport: { width, height: 800 } });
+
+    test('Class Program: every day in view, even days, time labels on two lines at most', async ({ app }) => {
+      const layout = await timetableLayout(app);
+      expect(Math.max(...layout.labelLines), 'lines of a time label').toBeLessThanOrEqual(2);
+      expect(layout.wholeDays).toBe(7);
+      // Even days: none more than a tenth wider than the narrowest.
+      expect(Math.max(...layout.dayWidths), `day widths ${layout.dayWidths.join(', ')}`).toBeLessThanOrEqual(
+        Math.min(...layout.dayWidths) * 1.1,
+      );
+    });
+  });
+}
+
 // Empty answers on a small phone stand where the user looks, not under controls that cannot be used:
 // the whole panel within the first screen, or at least its heading where the page above it is the
 // search that the user may change.
@@ -572,6 +592,85 @@ test('one gap from the page header to the first card, on every screen @web-only'
     await page.context().clearCookies();
   }
   expect(new Set(Object.values(gaps)), JSON.stringify(gaps)).toEqual(new Set([20]));
+});
+
+// Summary tiles of a row whose labels wrap differently keep their numbers on one baseline: the foot of
+// each number's text, rounded, is the same across the row.
+const TILE_ROWS = [
+  {
+    screen: 'My Attendance',
+    user: 'student',
+    address: '/attendance/me',
+    width: 320,
+    numbers: '.attendance-figure-value',
+  },
+];
+
+for (const row of TILE_ROWS) {
+  test(`${row.screen} at ${row.width} px: a tile's label on two lines leaves the row's numbers on one baseline`, async ({
+    app,
+  }) => {
+    const { page } = app;
+    await page.setViewportSize({ width: row.width, height: 800 });
+    await app.signIn(row.user);
+    await app.goto(row.address);
+    await expect(page.locator(row.numbers).first()).toBeVisible();
+    const tiles = await page.locator(row.numbers).evaluateAll((numbers) =>
+      numbers.map((number) => {
+        const label = number.previousElementSibling?.getBoundingClientRect();
+        const range = document.createRange();
+        range.selectNodeContents(number);
+        const text = range.getBoundingClientRect();
+        return {
+          top: Math.round(number.getBoundingClientRect().top),
+          labelHeight: label?.height ?? 0,
+          foot: text.bottom,
+        };
+      }),
+    );
+    // The tiles of each drawn row: those whose boxes start at the same height.
+    const rows = new Map<number, typeof tiles>();
+    for (const tile of tiles) {
+      const key = [...rows.keys()].find((top) => Math.abs(top - tile.top) < 40) ?? tile.top;
+      rows.set(key, [...(rows.get(key) ?? []), tile]);
+    }
+    const mixed = [...rows.values()].filter(
+      (tiles) =>
+        Math.max(...tiles.map((t) => t.labelHeight)) > Math.min(...tiles.map((t) => t.labelHeight)) + 4,
+    );
+    // The fixture holds a row whose labels wrap differently, or the check would hold of any layout.
+    expect(mixed.length).toBeGreaterThan(0);
+    for (const tiles of mixed) {
+      const feet = tiles.map((tile) => tile.foot);
+      expect(Math.max(...feet) - Math.min(...feet)).toBeLessThanOrEqual(1);
+    }
+  });
+}
+
+test.describe('the stacked learner roster on a 320 x 640 phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test("a name row's shaded band starts at the divider above it", async ({ app }) => {
+    const { page } = app;
+    await app.signIn('principal');
+    await app.goto('/staff/teachers?school_year_id=2026&school_id=101&teacher_id=3001');
+    const roster = page
+      .getByRole('table')
+      .filter({ has: page.getByRole('columnheader', { name: 'Learner' }) })
+      .first();
+    await expect(roster.getByRole('rowheader').first()).toBeVisible();
+    const gaps = await roster.evaluate((table) =>
+      [...table.querySelectorAll('tbody tr')].map((row) => {
+        const name = row.querySelector('th')?.getBoundingClientRect();
+        const previous = row.previousElementSibling?.getBoundingClientRect();
+        // The divider is the bottom border of the row above; the first row starts at the body's top.
+        const divider = previous ? previous.bottom : (row.parentElement?.getBoundingClientRect().top ?? 0);
+        return Math.round((name?.top ?? 0) - divider);
+      }),
+    );
+    expect(gaps.length).toBeGreaterThan(1);
+    for (const gap of gaps) expect(gap).toBe(0);
+  });
 });
 
 // The commonest laptop screens, where the card once sat over the sign-in button, and the phones.
