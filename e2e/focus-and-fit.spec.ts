@@ -498,29 +498,25 @@ for (const width of [1200, 1280]) {
 }
 
 // Empty answers on a small phone stand where the user looks, not under controls that cannot be used:
-// the whole panel within the first screen, or at least its heading where the page above it is the
-// search that the user may change.
+// the whole panel within the first screen, under the page's heading and the search that may change it.
 const EMPTY_ANSWERS = [
   {
     screen: 'Class Program without a section',
     user: 'student.unlinked',
     address: '/class-program',
     panel: 'No authorized active section',
-    whole: true,
   },
   {
     screen: 'the library without a school library',
     user: 'student.unlinked',
     address: '/library/catalog',
     panel: 'No library titles to show',
-    whole: false,
   },
   {
     screen: 'the library with no match',
     user: 'teacher',
     address: '/library/catalog?q=zzzz',
     panel: 'No library titles to show',
-    whole: false,
   },
 ];
 
@@ -535,7 +531,7 @@ test.describe('empty answers on a 320 x 640 phone', () => {
       const heading = page.getByRole('heading', { name: answer.panel });
       await expect(heading).toBeVisible();
       const panel = page.locator('.status-panel').filter({ has: heading });
-      const box = await (answer.whole ? panel : heading).boundingBox();
+      const box = await panel.boundingBox();
       expect(box && box.y + box.height).toBeLessThanOrEqual(640);
       await app.expectNoAxeViolations();
     });
