@@ -26,6 +26,8 @@ interface AttendanceCalendarProps {
   onNextMonth: () => void;
   onChooseDate: (date: string) => void;
   onChooseSemester: (semester: Semester | null) => void;
+  /** Draws the notice of an unrecorded month right under the toolbar, above the legend. */
+  noticeFirst?: boolean;
 }
 
 /** "Tuesday, March 4, 2025, 6 recorded periods: 5 present, 1 absent" */
@@ -84,12 +86,20 @@ export function AttendanceCalendar({
   onNextMonth,
   onChooseDate,
   onChooseSemester,
+  noticeFirst = false,
 }: AttendanceCalendarProps) {
   const semesterId = useId();
   const weeks = useMemo(() => buildMonthCalendar(query.month, days), [query.month, days]);
   const monthTitle = formatMonthTitle(query.month);
   const recorded = days.some((day) => day.total > 0);
   const scope = query.semester === null ? monthTitle : `${monthTitle} in Semester ${query.semester}`;
+  const notice = recorded ? null : (
+    <StatusPanel
+      kind="empty"
+      compact
+      message={`No attendance was recorded for ${scope}. You may still select a date to confirm its subject-period detail.`}
+    />
+  );
 
   return (
     <section className="card attendance-calendar-card" aria-labelledby={`${semesterId}-title`}>
@@ -136,6 +146,8 @@ export function AttendanceCalendar({
         </button>
       </div>
 
+      {noticeFirst ? notice : null}
+
       <ul className="attendance-legend" aria-label="Attendance status legend">
         {statusDisplayOrder.map((status) => (
           <li key={status}>
@@ -149,13 +161,7 @@ export function AttendanceCalendar({
         </li>
       </ul>
 
-      {recorded ? null : (
-        <StatusPanel
-          kind="empty"
-          compact
-          message={`No attendance was recorded for ${scope}. You may still select a date to confirm its subject-period detail.`}
-        />
-      )}
+      {noticeFirst ? null : notice}
 
       <table className="attendance-calendar">
         <caption className="visually-hidden">Recorded attendance status calendar for {monthTitle}</caption>

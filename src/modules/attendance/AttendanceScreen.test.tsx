@@ -215,6 +215,44 @@ describe('loading', () => {
     ).toHaveAttribute('data-tone', 'none');
   });
 
+  // The page's parts in the order they stand: the notice and the calendar's controls lead only where
+  // the whole period has nothing, not where only the month is blank in a recorded school year.
+  it.each([
+    ['a recorded month', {}, ['summary', 'trends', 'calendar', 'day']],
+    ['a blank month of a recorded year', { days: [], records: [] }, ['summary', 'trends', 'calendar', 'day']],
+    [
+      'a period with nothing recorded',
+      { analytics: {}, days: [], records: [] },
+      ['calendar', 'day', 'summary', 'trends'],
+    ],
+    [
+      'nothing approved but a day recorded',
+      { analytics: {}, records: [] },
+      ['summary', 'trends', 'calendar', 'day'],
+    ],
+  ])('orders the page for %s', async (_case, overrides, expected) => {
+    openAt('/attendance/me?month=2025-03&date=2025-03-04');
+    await nextFrame();
+    await transport.calls[0]?.reply(200, history(overrides));
+    const parts = {
+      summary: screen.getByRole('region', { name: 'Approved school-year attendance summary' }),
+      trends: screen.getByRole('region', { name: 'Monthly and weekly trends' }),
+      calendar: screen.getByRole('region', { name: 'March 2025' }),
+      day: screen.getByText('Subject-period records').closest('section') as HTMLElement,
+    };
+    const order = Object.entries(parts)
+      .sort(([, a], [, b]) => (a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING ? -1 : 1))
+      .map(([name]) => name);
+    expect(order).toEqual(expected);
+    // The notice of a blank month stands right under the calendar's toolbar only when nothing leads it.
+    const notice = screen.queryByText(/^No attendance was recorded for March 2025\./);
+    const legend = screen.getByRole('list', { name: 'Attendance status legend' });
+    if (notice !== null) {
+      const above = Boolean(notice.compareDocumentPosition(legend) & Node.DOCUMENT_POSITION_FOLLOWING);
+      expect(above).toBe(expected[0] === 'calendar');
+    }
+  });
+
   it.each([
     ['the first answer arrives first', [0, 1]],
     ['the second answer arrives first', [1, 0]],

@@ -20,6 +20,7 @@ import {
   historyBelongsTo,
   INVALID_HISTORY_MESSAGE,
   learnerIdFromRoute,
+  nothingRecorded,
   parseAttendanceHistory,
   readAttendanceQuery,
   shiftMonth,
@@ -100,6 +101,31 @@ interface AttendancePageProps {
 // of the render that drew this answer act on its query, which is the one on screen.
 const AttendancePage = memo(
   function AttendancePage({ history, query, onRefresh, onMoveMonth, onChange }: AttendancePageProps) {
+    // A period with nothing recorded would otherwise put its notice under five zero tiles and two empty
+    // trend lists, a few screens down on a phone: the calendar's controls and the notice lead instead,
+    // and the parts that have nothing to show follow. The keys keep each part mounted across the swap.
+    const empty = nothingRecorded(history);
+    const summary = <AttendanceSummary key="summary" totals={history.analytics.totals} />;
+    const trends = (
+      <AttendanceTrends
+        key="trends"
+        analytics={history.analytics}
+        schoolYearLabel={history.schoolYear.label}
+      />
+    );
+    const calendar = (
+      <AttendanceCalendar
+        key="calendar"
+        query={query}
+        days={history.days}
+        noticeFirst={empty}
+        onPreviousMonth={() => onMoveMonth(-1)}
+        onNextMonth={() => onMoveMonth(1)}
+        onChooseDate={(date) => onChange({ date }, 'day')}
+        onChooseSemester={(semester) => onChange({ semester }, 'semester')}
+      />
+    );
+    const dayDetail = <AttendanceDayDetail key="day" date={query.date} records={history.records} />;
     return (
       <div className="attendance-page">
         <header className="page-header">
@@ -124,17 +150,7 @@ const AttendancePage = memo(
             </button>
           </div>
         </header>
-        <AttendanceSummary totals={history.analytics.totals} />
-        <AttendanceTrends analytics={history.analytics} schoolYearLabel={history.schoolYear.label} />
-        <AttendanceCalendar
-          query={query}
-          days={history.days}
-          onPreviousMonth={() => onMoveMonth(-1)}
-          onNextMonth={() => onMoveMonth(1)}
-          onChooseDate={(date) => onChange({ date }, 'day')}
-          onChooseSemester={(semester) => onChange({ semester }, 'semester')}
-        />
-        <AttendanceDayDetail date={query.date} records={history.records} />
+        {empty ? [calendar, dayDetail, summary, trends] : [summary, trends, calendar, dayDetail]}
       </div>
     );
   },

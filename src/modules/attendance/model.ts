@@ -500,6 +500,22 @@ function utcDate(year: number, monthIndex: number, day: number): Date {
   return date;
 }
 
+/**
+ * Whether the answer holds nothing at all for the chosen period: no approved totals or trends, no day
+ * with a recorded period and no record of the chosen date. Such a page can only show zeros and empty
+ * lists, so it leads with the empty notice and the controls that choose another period.
+ */
+export function nothingRecorded(history: AttendanceHistory): boolean {
+  const { totals, months, weeks } = history.analytics;
+  return (
+    totals.recordedPeriods === 0 &&
+    months.length === 0 &&
+    weeks.length === 0 &&
+    !history.days.some((day) => day.total > 0) &&
+    history.records.length === 0
+  );
+}
+
 export function buildMonthCalendar(month: unknown, days: readonly AttendanceDay[]): MonthCalendar {
   const parts = monthParts(month);
   if (parts === null) return [];
