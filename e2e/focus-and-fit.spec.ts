@@ -518,6 +518,14 @@ const EMPTY_ANSWERS = [
     address: '/library/catalog?q=zzzz',
     panel: 'No library titles to show',
   },
+  {
+    // No semester 3 is recorded: no totals, no trends, no day of the month.
+    screen: 'My Attendance in a semester with nothing recorded',
+    user: 'student',
+    address: '/attendance/me?month=2026-11&semester=3',
+    panel: 'Nothing to show yet',
+    text: 'No attendance was recorded for November 2026 in Semester 3.',
+  },
 ];
 
 test.describe('empty answers on a 320 x 640 phone', () => {
@@ -528,9 +536,11 @@ test.describe('empty answers on a 320 x 640 phone', () => {
       const { page } = app;
       await app.signIn(answer.user);
       await app.goto(answer.address);
-      const heading = page.getByRole('heading', { name: answer.panel });
-      await expect(heading).toBeVisible();
-      const panel = page.locator('.status-panel').filter({ has: heading });
+      // The text tells the panel apart where the page holds another with the same heading.
+      const panel = page
+        .locator('.status-panel')
+        .filter({ has: page.getByRole('heading', { name: answer.panel }), hasText: answer.text });
+      await expect(panel).toBeVisible();
       const box = await panel.boundingBox();
       expect(box && box.y + box.height).toBeLessThanOrEqual(640);
       await app.expectNoAxeViolations();

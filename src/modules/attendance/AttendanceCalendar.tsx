@@ -102,7 +102,14 @@ export function AttendanceCalendar({
   );
 
   return (
-    <section className="card attendance-calendar-card" aria-labelledby={`${semesterId}-title`}>
+    <section
+      className={
+        noticeFirst
+          ? 'card attendance-calendar-card attendance-leads-notice'
+          : 'card attendance-calendar-card'
+      }
+      aria-labelledby={`${semesterId}-title`}
+    >
       <div className="attendance-calendar-toolbar">
         <button
           type="button"
