@@ -4,8 +4,8 @@
 //   tsx scripts/cpuLoad.ts                  spins until stopped (a signal, or the end of its parent)
 //   tsx scripts/cpuLoad.ts <command> [...]  runs the command under that load, exits with its status
 import { spawn } from 'node:child_process';
-import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
+import { usableCores } from './usableCores';
 
 const SPIN = 'for (;;) { Math.sqrt(Math.random()); }';
 
@@ -18,10 +18,11 @@ function startLoad(threads: number): Worker[] {
   });
 }
 
-const threads = availableParallelism();
+// One per core the run may use: a container's quota counts, not the host's processors.
+const threads = usableCores();
 const [command, ...args] = process.argv.slice(2);
 startLoad(threads);
-process.stderr.write(`CPU load: ${threads} spinning threads, one per core.\n`);
+process.stderr.write(`CPU load: ${threads} spinning threads, one per usable core.\n`);
 
 if (command === undefined) {
   // Without a command the load runs until it is told to stop. Its parent may be killed before it can

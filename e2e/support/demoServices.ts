@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { cpus } from 'node:os';
 import path from 'node:path';
+import { usableCores } from '../../scripts/usableCores';
 
 // Each browser-test worker gets a demo service of its own, so that one worker's resets, faults and
 // marks never reach another's tests. The builds name https://localhost:8443 (and :8444, :8445) as their
@@ -15,7 +15,7 @@ import path from 'node:path';
 const FIRST_HOST = 2;
 const MAX_WORKERS = 200;
 
-/** Workers of a browser-test run: TAVIR_E2E_WORKERS, or half the processors up to 6. */
+/** Workers of a browser-test run: TAVIR_E2E_WORKERS, or half the usable cores up to 6. */
 export function workerCount(env: Record<string, string | undefined> = process.env): number {
   const configured = env.TAVIR_E2E_WORKERS?.trim();
   if (configured) {
@@ -25,7 +25,7 @@ export function workerCount(env: Record<string, string | undefined> = process.en
     }
     return parsed;
   }
-  return Math.max(1, Math.min(6, Math.floor(cpus().length / 2)));
+  return Math.max(1, Math.min(6, Math.floor(usableCores() / 2)));
 }
 
 /**

@@ -10,6 +10,10 @@ export const LEGACY_ORIGIN = 'https://localhost:8445';
 export type Build = 'web' | 'android';
 
 /** The rules every accessibility scan runs, in every engine: WCAG 2.2 AA and best practice. */
+// What one scan of a state, in its scheme and in the dark one, may add to its test's bound (at full
+// speed; a slowed page is given as many times more).
+const SCAN_BOUND_MS = 20_000;
+
 export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
 export interface App {
@@ -152,6 +156,11 @@ export const test = base.extend<{ app: App }, { serviceAddress: string }>({
         await expect(page.locator('main#main-content')).toBeAttached();
       },
       async expectNoAxeViolations(options = {}) {
+        // A scan is the heaviest work a test does in the page, and a test that scans five states in
+        // two schemes does it ten times: each call adds its own share to the test's bound, so that the
+        // bound follows the work asked rather than one figure for every test, however many scans.
+        const info = test.info();
+        info.setTimeout(info.timeout + SCAN_BOUND_MS * cpuSlowdown());
         const scan = async () => {
           let builder = new AxeBuilder({ page }).withTags(AXE_TAGS);
           if (options.include) builder = builder.include(options.include);
