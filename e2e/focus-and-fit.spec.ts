@@ -526,7 +526,30 @@ const EMPTY_ANSWERS = [
     panel: 'Nothing to show yet',
     text: 'No attendance was recorded for November 2026 in Semester 3.',
   },
+  {
+    // A school whose staff list is empty: every choice of the chooser then offers nothing.
+    screen: 'Academic Staff with nobody in scope',
+    user: 'principal',
+    address: '/staff/teachers?school_year_id=2026&school_id=101',
+    panel: 'No authorized academic staff',
+    fault: { path: '/academic-staff/options', status: 200, body: staffOptionsWithNobody() },
+  },
 ];
+
+function staffOptionsWithNobody() {
+  const year = { id: 2026, label: 'SY 2026–2027', is_current: true };
+  const school = { id: 101, name: 'Brisel Central Integrated School' };
+  return {
+    data: {
+      school_years: [year],
+      scope: { school_year: year, school },
+      schools: [school],
+      teachers: [],
+      filters: { can_select_school: false },
+      defaults: { school_year_id: 2026, school_id: 101, teacher_id: null },
+    },
+  };
+}
 
 test.describe('empty answers on a 320 x 640 phone', () => {
   test.use({ viewport: { width: 320, height: 640 } });
@@ -535,6 +558,7 @@ test.describe('empty answers on a 320 x 640 phone', () => {
     test(`${answer.screen}: the empty panel stands in the first screen`, async ({ app }) => {
       const { page } = app;
       await app.signIn(answer.user);
+      if ('fault' in answer) await app.testControl('faults', answer.fault);
       await app.goto(answer.address);
       // The text tells the panel apart where the page holds another with the same heading.
       const panel = page

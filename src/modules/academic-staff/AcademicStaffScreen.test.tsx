@@ -300,6 +300,46 @@ describe('what the screen shows', () => {
     );
   });
 
+  it('leads with the empty answer when a chosen school has nobody, the focus kept on the choice', async () => {
+    const { user } = openAt(`/staff/teachers?${SCOPED}&teacher_id=3010`);
+    await loadMember(3010);
+    await frames();
+    const schoolList = screen.getByRole('combobox', { name: 'Scope school' });
+    await user.selectOptions(schoolList, 'San Roque National High School');
+    await frames();
+    await lastCall('/academic-staff/options')?.reply(
+      200,
+      wrap(
+        optionsBody({
+          scope: { school_year: { id: 2026, label: 'SY 2026–2027', is_current: true }, school: SAN_ROQUE },
+          teachers: [],
+          defaults: { school_year_id: 2026, school_id: 102 },
+        }),
+      ),
+    );
+    await frames();
+    const empty = screen.getByRole('heading', { name: 'No authorized academic staff', level: 2 });
+    const chooser = screen.getByRole('heading', { name: 'Choose an academic staff member' });
+    // The answer comes first in the reading order; the chooser that may change it follows.
+    expect(empty.compareDocumentPosition(chooser) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'Scope school' })).toHaveFocus();
+
+    // Back to a school with staff: the chooser leads again, the focus still on the school list.
+    await user.selectOptions(
+      screen.getByRole('combobox', { name: 'Scope school' }),
+      'Brisel Central Integrated School',
+    );
+    await loadMember(3010);
+    await frames();
+    const record = screen.getByRole('heading', { name: 'Staff Member 3010', level: 2 });
+    expect(
+      screen
+        .getByRole('heading', { name: 'Choose an academic staff member' })
+        .compareDocumentPosition(record) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    expect(screen.getByRole('combobox', { name: 'Scope school' })).toHaveFocus();
+  });
+
   it('offers only the forbidden panel without access, and requests nothing', async () => {
     openAt('/staff/teachers', testAccess({ role: 'teacher', roles: ['teacher'] }));
     await frames();

@@ -504,6 +504,9 @@ export function AcademicStaffScreen({ access, legacyModules }: ModuleScreenProps
     );
   };
 
+  const nothingToChoose =
+    options.options !== null && !options.loading && options.failure === null && selection.teacherId === null;
+
   return (
     <div className="staff-page">
       <header className="page-header">
@@ -532,10 +535,23 @@ export function AcademicStaffScreen({ access, legacyModules }: ModuleScreenProps
           </button>
         </div>
       </header>
-      <div className="staff-scope" ref={scopeRegion} tabIndex={-1}>
+      {/* With nobody to choose, the answer comes first and the chooser, whose staff list then offers
+          nothing, follows it: on a phone the empty panel stands in the first screen, not under it. The
+          two places are keyed apart so that the chooser, which may hold the focus, is never the node
+          moved when the order changes. */}
+      {nothingToChoose ? (
+        <div key="main-first" className="staff-main leads-answer">
+          {mainContent()}
+        </div>
+      ) : null}
+      <div key="scope" className="staff-scope" ref={scopeRegion} tabIndex={-1}>
         {scopeContent()}
       </div>
-      <div className="staff-main">{mainContent()}</div>
+      {nothingToChoose ? null : (
+        <div key="main" className="staff-main">
+          {mainContent()}
+        </div>
+      )}
       <section className="card staff-retained" aria-labelledby="staff-retained-heading">
         <h2 id="staff-retained-heading">Academic staff writers are still retained</h2>
         <p>

@@ -105,7 +105,7 @@ export function AttendanceCalendar({
     <section
       className={
         noticeFirst
-          ? 'card attendance-calendar-card attendance-leads-notice'
+          ? 'card attendance-calendar-card attendance-leads-notice leads-answer'
           : 'card attendance-calendar-card'
       }
       aria-labelledby={`${semesterId}-title`}

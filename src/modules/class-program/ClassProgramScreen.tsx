@@ -557,8 +557,10 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
 
   const nothingToChoose =
     options !== null && !optionsLoading && optionsError === '' && selection.sectionId === null;
-  const mainPlace = (
-    <div key="main" className="class-program-slot" ref={mainSlot} tabIndex={-1}>
+  // The two places are keyed apart, so that a change of order mounts the answer afresh rather than
+  // moving the selectors, which may hold the focus (a moved node loses it).
+  const mainPlace = (key: string) => (
+    <div key={key} className="class-program-slot" ref={mainSlot} tabIndex={-1}>
       {mainArea()}
     </div>
   );
@@ -606,7 +608,7 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
       </header>
       {/* With no section to choose, the answer comes first and the selectors, which then offer nothing,
           follow it: on a phone the empty panel stands in the first screen, not under them. */}
-      {nothingToChoose ? mainPlace : null}
+      {nothingToChoose ? mainPlace('main-first') : null}
       <div key="scope" className="class-program-slot" ref={scopeSlot} tabIndex={-1}>
         {scopeArea()}
       </div>
@@ -615,7 +617,7 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
           {printState.error}
         </p>
       ) : null}
-      {nothingToChoose ? null : mainPlace}
+      {nothingToChoose ? null : mainPlace('main')}
       {Array.isArray(legacyModules) && legacyModules.length > 0 ? (
         <section className="card class-program-retained" aria-labelledby="class-program-retained-heading">
           <h2 id="class-program-retained-heading">Related scheduling tools are still retained</h2>

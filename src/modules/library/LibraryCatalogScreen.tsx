@@ -296,7 +296,7 @@ export function LibraryCatalogScreen({ legacyModules }: ModuleScreenProps) {
         </div>
       </header>
 
-      <section className="card library-card" aria-labelledby={titleId}>
+      <section className="card library-card leads-answer" aria-labelledby={titleId}>
         {/* A role on the form rather than the search element: older Android web views give that element
             no role at all, and the region would go unannounced. */}
         {/* biome-ignore lint/a11y/useSemanticElements: see above. */}
