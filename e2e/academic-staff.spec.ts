@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type App, expect, test } from './support/fixtures';
+import { staffOptionsAnswer } from './support/staffAnswers';
 
 // Seeded staff (demo-service/src/seed/division.ts): at Brisel Central (101) in SY 2026–2027 the first
 // listed adviser is Ricardo Lim (3010), Maria Santos (3001) advises 701, Concepción Dela Cruz-Yap (3012)
@@ -29,21 +30,6 @@ async function openFromNavigation(app: App) {
   const navigation = page.getByRole('navigation', { name: 'Primary navigation' });
   if (!(await navigation.isVisible())) await page.getByRole('button', { name: /menu/i }).click();
   await navigation.getByRole('link', { name: 'Academic Staff' }).click();
-}
-
-function optionsAnswer(teachers: unknown[]) {
-  const year = { id: 2026, label: 'SY 2026–2027', is_current: true };
-  const school = { id: 101, name: 'Brisel Central Integrated School' };
-  return {
-    data: {
-      school_years: [year],
-      scope: { school_year: year, school },
-      schools: [school],
-      teachers,
-      filters: { can_select_school: false },
-      defaults: { school_year_id: 2026, school_id: 101, teacher_id: null },
-    },
-  };
 }
 
 /**
@@ -211,7 +197,11 @@ test('the loading, empty, error and forbidden panels have no accessibility fault
   await expectMember(page, 'Maria R. Santos');
 
   // A school without staff; the address names no member, so none stays requested.
-  await app.testControl('faults', { path: '/academic-staff/options', status: 200, body: optionsAnswer([]) });
+  await app.testControl('faults', {
+    path: '/academic-staff/options',
+    status: 200,
+    body: staffOptionsAnswer([]),
+  });
   await openAfresh(app, `/staff/teachers?${CENTRAL}`);
   await expect(page.getByRole('heading', { name: 'No authorized academic staff', level: 2 })).toBeVisible();
   await expect(staffList(page)).toBeDisabled();

@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { cpuSlowdown } from './support/demoServices';
 import { type App, expect, test } from './support/fixtures';
+import { staffOptionsAnswer } from './support/staffAnswers';
 
 // The first release check comes 1.8 s after the start, which a loaded machine may draw out; like every
 // bound of the run, this one grows with its slowdown.
@@ -532,24 +533,9 @@ const EMPTY_ANSWERS = [
     user: 'principal',
     address: '/staff/teachers?school_year_id=2026&school_id=101',
     panel: 'No authorized academic staff',
-    fault: { path: '/academic-staff/options', status: 200, body: staffOptionsWithNobody() },
+    fault: { path: '/academic-staff/options', status: 200, body: staffOptionsAnswer([]) },
   },
 ];
-
-function staffOptionsWithNobody() {
-  const year = { id: 2026, label: 'SY 2026–2027', is_current: true };
-  const school = { id: 101, name: 'Brisel Central Integrated School' };
-  return {
-    data: {
-      school_years: [year],
-      scope: { school_year: year, school },
-      schools: [school],
-      teachers: [],
-      filters: { can_select_school: false },
-      defaults: { school_year_id: 2026, school_id: 101, teacher_id: null },
-    },
-  };
-}
 
 test.describe('empty answers on a 320 x 640 phone', () => {
   test.use({ viewport: { width: 320, height: 640 } });
