@@ -498,8 +498,9 @@ for (const width of [1200, 1280]) {
   });
 }
 
-// Empty answers on a small phone stand where the user looks, not under controls that cannot be used:
-// the whole panel within the first screen, under the page's heading and the search that may change it.
+// Empty and refused answers on a small phone stand where the user looks, not under controls that cannot
+// be used: the whole panel within the first screen, under the page's heading and the search that may
+// change it.
 const EMPTY_ANSWERS = [
   {
     screen: 'Class Program without a section',
@@ -534,6 +535,13 @@ const EMPTY_ANSWERS = [
     address: '/staff/teachers?school_year_id=2026&school_id=101',
     panel: 'No authorized academic staff',
     fault: { path: '/academic-staff/options', status: 200, body: staffOptionsAnswer([]) },
+  },
+  {
+    screen: 'My Children refused by the service',
+    user: 'parent',
+    address: '/family/children',
+    panel: 'This family workspace is not assigned to your account',
+    fault: { method: 'GET', path: '/family/children', status: 403 },
   },
 ];
 

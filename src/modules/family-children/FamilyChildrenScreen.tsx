@@ -255,8 +255,10 @@ function FamilyChildrenPage({ mode, allowed, learnerId }: PageProps) {
 
   const body = (): ReactNode => {
     if (failed) {
+      // A failure is the whole answer of the page: on a phone it leads in the phones' compact form, so
+      // that it stands in the first screen under the page's heading.
       return (
-        <div className="card">
+        <div className="card leads-answer">
           <FailurePanel failure={state.failure} mode={mode} onRetry={retry} />
         </div>
       );
