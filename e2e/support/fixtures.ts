@@ -10,11 +10,11 @@ export const LEGACY_ORIGIN = 'https://localhost:8445';
 export type Build = 'web' | 'android';
 
 /** The rules every accessibility scan runs, in every engine: WCAG 2.2 AA and best practice. */
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
 // What one scan of a state, in its scheme and in the dark one, may add to its test's bound (at full
 // speed; a slowed page is given as many times more).
 const SCAN_BOUND_MS = 20_000;
-
-export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
 
 export interface App {
   page: Page;
