@@ -439,9 +439,12 @@ export function AcademicStaffScreen({ access, legacyModules }: ModuleScreenProps
     return <LearnerRoster preview={learners.learners} />;
   };
 
+  // Nobody to choose: the empty answer, which then also leads the page (see its place below).
+  const settled = !options.loading && options.failure === null;
+  const nothingToChoose = settled && selection.teacherId === null;
+
   const mainContent = (): ReactNode => {
-    const settled = !options.loading && options.failure === null;
-    if (settled && selection.teacherId === null) {
+    if (nothingToChoose) {
       return (
         <StatusPanel
           kind="empty"
@@ -503,9 +506,6 @@ export function AcademicStaffScreen({ access, legacyModules }: ModuleScreenProps
       </div>
     );
   };
-
-  const nothingToChoose =
-    options.options !== null && !options.loading && options.failure === null && selection.teacherId === null;
 
   return (
     <div className="staff-page">

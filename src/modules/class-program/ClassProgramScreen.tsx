@@ -469,8 +469,11 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
     );
   };
 
+  // No section to choose: the empty answer, which then also leads the page (see its place below).
+  const nothingToChoose = selection.sectionId === null && !optionsLoading && optionsError === '';
+
   const mainArea = (): ReactNode => {
-    if (selection.sectionId === null && !optionsLoading && optionsError === '') {
+    if (nothingToChoose) {
       return stateCard('Class program', {
         kind: 'empty',
         title: 'No authorized active section',
@@ -555,8 +558,6 @@ export function ClassProgramScreen({ access, legacyModules }: ModuleScreenProps)
     );
   };
 
-  const nothingToChoose =
-    options !== null && !optionsLoading && optionsError === '' && selection.sectionId === null;
   // The two places are keyed apart, so that a change of order mounts the answer afresh rather than
   // moving the selectors, which may hold the focus (a moved node loses it).
   const mainPlace = (key: string) => (
